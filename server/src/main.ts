@@ -1,0 +1,27 @@
+import { loadConfig } from './config';
+import { buildApp } from './app';
+
+const config = loadConfig();
+const { app, close } = await buildApp(config);
+
+await app.listen({ host: config.host, port: config.port });
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : config.port;
+const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
+console.log(`Лотвея: http://${shownHost}:${port}`);
+console.log(`Данные: ${config.dataDir}`);
+if (!config.autoApprove) {
+  console.log('Новые регистрации ждут одобрения: npm run admin -- list, затем npm run admin -- approve <почта>');
+}
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}
