@@ -1,0 +1,4 @@
+/* eslint-disable no-undef */
+require('react-native-gesture-handler/jestSetup');
+
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

@@ -1,0 +1,8 @@
+// The shipped reference files (.txt) and the SQLite engine of the web build (.wasm)
+// are bundled as assets rather than parsed as source.
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+config.resolver.assetExts.push('txt', 'wasm');
+
+module.exports = config;

@@ -1,0 +1,69 @@
+// Node (tests, benchmarks): better-sqlite3 behind the same synchronous shape.
+// The connection starts as an empty in-memory database; tests replace it with
+// `resetDatabase()` to get a fresh one.
+import BetterSqlite3 from 'better-sqlite3';
+import { normaliseParams, withAsyncForms, type SqlConnection, type SqlValue } from './sqliteTypes';
+
+export type { SqlConnection, SqlValue, RunResult } from './sqliteTypes';
+
+type Inner = InstanceType<typeof BetterSqlite3>;
+
+export interface NodeConnection extends SqlConnection {
+  /** Closes the current database and opens a new one (in memory unless a file is given). */
+  reset(file?: string): void;
+  /** The underlying better-sqlite3 handle, for tests that need to force faults. */
+  raw(): Inner;
+}
+
+function createConnection(file: string): NodeConnection {
+  let inner: Inner = new BetterSqlite3(file);
+  const statements = new Map<string, ReturnType<Inner['prepare']>>();
+  const prepare = (source: string) => {
+    let statement = statements.get(source);
+    if (!statement) {
+      statement = inner.prepare(source);
+      statements.set(source, statement);
+    }
+    return statement;
+  };
+  const connection = withAsyncForms({
+    execSync(source: string) {
+      inner.exec(source);
+    },
+    runSync(source: string, params?: SqlValue[]) {
+      const info = prepare(source).run(...normaliseParams(params));
+      return { lastInsertRowId: Number(info.lastInsertRowid), changes: info.changes };
+    },
+    getFirstSync<T>(source: string, params?: SqlValue[]): T | null {
+      return (prepare(source).get(...normaliseParams(params)) as T | undefined) ?? null;
+    },
+    getAllSync<T>(source: string, params?: SqlValue[]): T[] {
+      return prepare(source).all(...normaliseParams(params)) as T[];
+    },
+    withTransactionSync(task: () => void) {
+      inner.exec('BEGIN TRANSACTION;');
+      try {
+        task();
+        inner.exec('COMMIT;');
+      } catch (error) {
+        if (inner.inTransaction) inner.exec('ROLLBACK;');
+        throw error;
+      }
+    },
+  }) as NodeConnection;
+  connection.reset = (next = ':memory:') => {
+    statements.clear();
+    inner.close();
+    inner = new BetterSqlite3(next);
+  };
+  connection.raw = () => inner;
+  return connection;
+}
+
+export function openAppDatabase(_name: string): SqlConnection {
+  return createConnection(process.env.LOTVEYA_TEST_DB ?? ':memory:');
+}
+
+export function whenDatabaseReady(): Promise<void> {
+  return Promise.resolve();
+}

@@ -1,0 +1,16 @@
+// Android: expo-sqlite's synchronous API, opened once in the default database directory.
+import { openDatabaseSync } from 'expo-sqlite';
+import type { SqlConnection } from './sqliteTypes';
+
+export type { SqlConnection, SqlValue, RunResult } from './sqliteTypes';
+
+export function openAppDatabase(name: string): SqlConnection {
+  const database = openDatabaseSync(name);
+  database.execSync('PRAGMA journal_mode = WAL;');
+  return database as unknown as SqlConnection;
+}
+
+/** The native connection is usable as soon as it is opened. */
+export function whenDatabaseReady(): Promise<void> {
+  return Promise.resolve();
+}

@@ -1,0 +1,17 @@
+// The app's one database connection, opened when the storage layer is first loaded
+// and never closed. Every module reaches the data through `db`.
+import { openAppDatabase, whenDatabaseReady } from '../platform/sqlite';
+
+export type { SqlConnection, SqlValue, RunResult } from '../platform/sqlite';
+
+export const DATABASE_NAME = 'lotveya.db';
+
+export const db = openAppDatabase(DATABASE_NAME);
+
+/**
+ * Resolves when the connection can be used. On Android and in Node that is at once;
+ * the web build first loads the SQLite engine and the stored database.
+ */
+export function databaseReady(): Promise<void> {
+  return whenDatabaseReady();
+}

@@ -1,0 +1,111 @@
+import { db } from './db';
+import { initDatabase } from './schema';
+import { freshDatabase } from '../test/db';
+
+type Row = Record<string, unknown>;
+
+const tables = () =>
+  db.getAllSync<{ name: string; type: string }>(
+    "SELECT name, type FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name",
+  );
+const meta = (key: string) => db.getFirstSync<Row>('SELECT value, updated_at FROM meta WHERE key = ?', [key]);
+const snapshot = () => {
+  const out: Record<string, Row[]> = {};
+  for (const { name, type } of tables()) {
+    if (type === 'table') out[name] = db.getAllSync<Row>(`SELECT * FROM ${name} ORDER BY rowid`);
+  }
+  return out;
+};
+
+describe('initDatabase', () => {
+  it('creates every table, index and version key on a new database', () => {
+    freshDatabase();
+    expect(tables().map((t) => `${t.type}:${t.name}`)).toEqual([
+      'index:idx_cedict_pinyin_key',
+      'index:idx_cedict_simplified',
+      'index:idx_lessons_uuid',
+      'index:idx_words_srs_due',
+      'index:idx_words_uuid',
+      'table:bug_report_queue',
+      'table:cedict',
+      'table:lessons',
+      'table:meta',
+      'table:phonetic_overrides',
+      'table:radicals',
+      'table:stroke_data',
+      'table:telemetry_queue',
+      'table:translation_cache',
+      'table:words',
+    ]);
+    const columns = db.getAllSync<{ name: string }>('PRAGMA table_info(words)').map((c) => c.name);
+    expect(columns).toEqual([
+      'id', 'hanzi', 'pinyin', 'translation', 'notes', 'createdAt', 'hsk_level',
+      'srs_due', 'srs_stability', 'srs_difficulty', 'srs_elapsed_days', 'srs_scheduled_days',
+      'srs_learning_steps', 'srs_reps', 'srs_lapses', 'srs_state', 'srs_last_review',
+      'uuid', 'updated_at', 'deleted_at', 'example_sentence', 'example_pinyin', 'example_translation', 'lesson_id',
+    ]);
+    expect(['lessons_schema_version', 'cedict_schema_version', 'translation_cache_version', 'stroke_data_version'].map((k) => meta(k))).toEqual([
+      { value: '1', updated_at: null },
+      { value: '3', updated_at: null },
+      { value: '6', updated_at: null },
+      { value: '1', updated_at: null },
+    ]);
+  });
+
+  it('migrates a database that has only the first six words columns', () => {
+    const connection = freshDatabase({ init: false });
+    connection.raw().exec(`
+      CREATE TABLE words (id INTEGER PRIMARY KEY AUTOINCREMENT, hanzi TEXT NOT NULL, pinyin TEXT NOT NULL DEFAULT '',
+        translation TEXT NOT NULL, notes TEXT, createdAt INTEGER NOT NULL);
+      CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+      INSERT INTO words (hanzi, pinyin, translation, notes, createdAt) VALUES ('你好', 'nǐ hǎo', 'привет', NULL, 1000);
+      INSERT INTO words (hanzi, pinyin, translation, notes, createdAt) VALUES ('谢谢', 'xièxie', 'спасибо', 'заметка', 2000);
+      INSERT INTO meta (key, value) VALUES ('server_url', 'http://example.test');
+    `);
+    const before = Date.now();
+    initDatabase();
+    const words = db.getAllSync<Row>('SELECT * FROM words ORDER BY id');
+    expect(words).toHaveLength(2);
+    for (const [i, word] of words.entries()) {
+      expect(word.srs_due).toBeGreaterThanOrEqual(before);
+      expect(word).toMatchObject({ srs_reps: 0, srs_lapses: 0, srs_state: 0, srs_last_review: null, deleted_at: null, lesson_id: null });
+      expect(word.uuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      expect(word.updated_at).toBe([1000, 2000][i]);
+    }
+    expect(words[0].uuid).not.toBe(words[1].uuid);
+    expect(words[1]).toMatchObject({ hanzi: '谢谢', notes: 'заметка' });
+    expect(meta('server_url')?.updated_at).toBeGreaterThanOrEqual(before);
+  });
+
+  it('changes no data when run a second time', () => {
+    freshDatabase();
+    db.runSync("INSERT INTO words (hanzi, translation, createdAt, uuid, srs_due) VALUES ('好', 'хорошо', 5, 'u-1', 7)");
+    db.runSync("INSERT INTO cedict (simplified, pinyin, pinyin_key, definition) VALUES ('好', 'hǎo', 'hao', 'good')");
+    const first = snapshot();
+    initDatabase();
+    expect(snapshot()).toEqual(first);
+  });
+
+  it.each([
+    ['cedict_schema_version', '2', 'cedict'],
+    ['cedict_schema_version', 'abc', 'cedict'],
+    ['translation_cache_version', '5', 'translation_cache'],
+    ['stroke_data_version', '0', 'stroke_data'],
+  ])('a %s of %p drops only %s', (key, value, table) => {
+    freshDatabase();
+    db.runSync("INSERT INTO cedict (simplified, pinyin, pinyin_key, definition) VALUES ('好', 'hǎo', 'hao', 'good')");
+    db.runSync("INSERT INTO translation_cache (en, ru) VALUES ('good', 'хороший')");
+    db.runSync("INSERT INTO stroke_data (char, medians) VALUES ('一', '0,0 1,1')");
+    db.runSync("INSERT INTO words (hanzi, translation, createdAt, uuid) VALUES ('好', 'хорошо', 5, 'u-1')");
+    db.runSync('UPDATE meta SET value = ? WHERE key = ?', [value, key]);
+    initDatabase();
+    const counts = Object.fromEntries(
+      ['cedict', 'translation_cache', 'stroke_data', 'words'].map((t) => [
+        t,
+        db.getFirstSync<{ n: number }>(`SELECT COUNT(*) AS n FROM ${t}`)!.n,
+      ]),
+    );
+    expect(counts).toEqual({ cedict: 1, translation_cache: 1, stroke_data: 1, words: 1, [table]: 0 });
+    expect(meta(key)?.value).not.toBe(value);
+  });
+});

@@ -1,0 +1,228 @@
+// Creates the schema of a new database and brings an old one up to date. Every step
+// is guarded by its own test, so running it on a current database changes nothing,
+// and a start that failed half-way continues from the failing step next time.
+import { db } from './db';
+import { createEmptyCard } from 'ts-fsrs';
+import { randomUuid } from './uuid';
+
+export const SCHEMA_VERSIONS = {
+  lessons_schema_version: 1,
+  cedict_schema_version: 3,
+  translation_cache_version: 6,
+  stroke_data_version: 1,
+} as const;
+
+type VersionKey = keyof typeof SCHEMA_VERSIONS;
+
+function columnsOf(table: string): Set<string> {
+  // PRAGMA table_info takes no parameters; the table names here are our own constants.
+  const rows = db.getAllSync<{ name: string }>(`PRAGMA table_info(${table})`);
+  return new Set(rows.map((row) => row.name));
+}
+
+function addColumnIfMissing(table: string, existing: Set<string>, column: string, type: string): void {
+  if (!existing.has(column)) {
+    db.execSync(`ALTER TABLE ${table} ADD COLUMN ${column} ${type};`);
+    existing.add(column);
+  }
+}
+
+/** Reads a schema version key; missing reads as 0 and non-numeric text never matches. */
+function readVersion(key: VersionKey): number {
+  const row = db.getFirstSync<{ value: string }>('SELECT value FROM meta WHERE key = ?', [key]);
+  if (!row) return 0;
+  return /^\s*-?\d+\s*$/.test(row.value) ? Number(row.value) : Number.NaN;
+}
+
+/** Writes the value only: a new row gets no updated_at, an existing row keeps its own. */
+function writeVersion(key: VersionKey): void {
+  const value = String(SCHEMA_VERSIONS[key]);
+  db.runSync(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+    [key, value],
+  );
+}
+
+export function initDatabase(): void {
+  // 1. The first tables.
+  db.execSync(`
+    CREATE TABLE IF NOT EXISTS words (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      hanzi TEXT NOT NULL,
+      pinyin TEXT NOT NULL DEFAULT '',
+      translation TEXT NOT NULL,
+      notes TEXT,
+      createdAt INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS meta (
+      key TEXT PRIMARY KEY,
+      value TEXT NOT NULL
+    );
+  `);
+
+  // 2. Time stamps on meta entries.
+  const metaColumns = columnsOf('meta');
+  if (!metaColumns.has('updated_at')) {
+    db.execSync('ALTER TABLE meta ADD COLUMN updated_at INTEGER;');
+    db.runSync('UPDATE meta SET updated_at = ? WHERE updated_at IS NULL', [Date.now()]);
+  }
+
+  // 3. The words columns as they were before this start's additions.
+  const before = columnsOf('words');
+  const current = new Set(before);
+
+  // 4-5. HSK level and the scheduler fields.
+  addColumnIfMissing('words', current, 'hsk_level', 'INTEGER');
+  for (const [column, type] of [
+    ['srs_due', 'INTEGER'],
+    ['srs_stability', 'REAL'],
+    ['srs_difficulty', 'REAL'],
+    ['srs_elapsed_days', 'INTEGER'],
+    ['srs_scheduled_days', 'INTEGER'],
+    ['srs_learning_steps', 'INTEGER'],
+    ['srs_reps', 'INTEGER'],
+    ['srs_lapses', 'INTEGER'],
+    ['srs_state', 'INTEGER'],
+    ['srs_last_review', 'INTEGER'],
+  ] as const) {
+    addColumnIfMissing('words', current, column, type);
+  }
+
+  // 6. Words from before scheduling become new cards, due now.
+  if (!before.has('srs_due')) {
+    const now = Date.now();
+    // The state of a never graded card, due now.
+    const card = createEmptyCard(new Date(now));
+    db.runSync(
+      `UPDATE words SET srs_due = ?, srs_stability = ?, srs_difficulty = ?, srs_elapsed_days = ?,
+         srs_scheduled_days = ?, srs_learning_steps = ?, srs_reps = ?, srs_lapses = ?, srs_state = ?
+       WHERE srs_due IS NULL`,
+      [
+        now,
+        card.stability,
+        card.difficulty,
+        card.elapsed_days,
+        card.scheduled_days,
+        card.learning_steps,
+        card.reps,
+        card.lapses,
+        card.state as number,
+      ],
+    );
+  }
+
+  // 7.
+  db.execSync('CREATE INDEX IF NOT EXISTS idx_words_srs_due ON words (srs_due);');
+
+  // 8-9. Identity and change times for synchronisation.
+  addColumnIfMissing('words', current, 'uuid', 'TEXT');
+  addColumnIfMissing('words', current, 'updated_at', 'INTEGER');
+  addColumnIfMissing('words', current, 'deleted_at', 'INTEGER');
+  const withoutUuid = db.getAllSync<{ id: number }>('SELECT id FROM words WHERE uuid IS NULL');
+  for (const { id } of withoutUuid) {
+    db.runSync('UPDATE words SET uuid = ?, updated_at = createdAt WHERE id = ?', [randomUuid(), id]);
+  }
+
+  // 10-11.
+  db.execSync('CREATE UNIQUE INDEX IF NOT EXISTS idx_words_uuid ON words (uuid);');
+  addColumnIfMissing('words', current, 'example_sentence', 'TEXT');
+  addColumnIfMissing('words', current, 'example_pinyin', 'TEXT');
+  addColumnIfMissing('words', current, 'example_translation', 'TEXT');
+
+  // 12. Lessons.
+  db.execSync(`
+    CREATE TABLE IF NOT EXISTS lessons (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      number INTEGER NOT NULL,
+      name TEXT NOT NULL,
+      createdAt INTEGER NOT NULL,
+      uuid TEXT,
+      updated_at INTEGER,
+      deleted_at INTEGER
+    );
+    CREATE UNIQUE INDEX IF NOT EXISTS idx_lessons_uuid ON lessons (uuid);
+  `);
+  if (!before.has('lesson_id')) addColumnIfMissing('words', current, 'lesson_id', 'INTEGER');
+  if (readVersion('lessons_schema_version') !== SCHEMA_VERSIONS.lessons_schema_version) {
+    writeVersion('lessons_schema_version');
+  }
+
+  // 13. The reference dictionary.
+  if (readVersion('cedict_schema_version') !== SCHEMA_VERSIONS.cedict_schema_version) {
+    db.execSync('DROP TABLE IF EXISTS cedict;');
+  }
+  db.execSync(`
+    CREATE TABLE IF NOT EXISTS cedict (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      simplified TEXT NOT NULL,
+      pinyin TEXT NOT NULL,
+      pinyin_key TEXT NOT NULL,
+      definition TEXT NOT NULL,
+      freq_rank INTEGER NOT NULL DEFAULT 99999,
+      hsk_level INTEGER
+    );
+    CREATE INDEX IF NOT EXISTS idx_cedict_pinyin_key ON cedict (pinyin_key);
+    CREATE INDEX IF NOT EXISTS idx_cedict_simplified ON cedict (simplified);
+  `);
+  writeVersion('cedict_schema_version');
+
+  // 14. Russian translations of English definitions.
+  if (readVersion('translation_cache_version') !== SCHEMA_VERSIONS.translation_cache_version) {
+    db.execSync('DROP TABLE IF EXISTS translation_cache;');
+  }
+  db.execSync('CREATE TABLE IF NOT EXISTS translation_cache (en TEXT PRIMARY KEY, ru TEXT NOT NULL);');
+  writeVersion('translation_cache_version');
+
+  // 15. The user's transcription corrections.
+  db.execSync(`
+    CREATE TABLE IF NOT EXISTS phonetic_overrides (
+      syllable TEXT PRIMARY KEY,
+      transcription TEXT NOT NULL,
+      updated_at INTEGER NOT NULL
+    );
+  `);
+
+  // 16. Stroke geometry.
+  if (readVersion('stroke_data_version') !== SCHEMA_VERSIONS.stroke_data_version) {
+    db.execSync('DROP TABLE IF EXISTS stroke_data;');
+  }
+  db.execSync(`
+    CREATE TABLE IF NOT EXISTS stroke_data (
+      char TEXT PRIMARY KEY,
+      medians TEXT NOT NULL,
+      outlines TEXT NOT NULL DEFAULT ''
+    );
+  `);
+  writeVersion('stroke_data_version');
+
+  // 17. Radicals and the upload queues.
+  db.execSync(`
+    CREATE TABLE IF NOT EXISTS radicals (
+      n INTEGER PRIMARY KEY,
+      char TEXT NOT NULL,
+      simplified TEXT,
+      variants TEXT NOT NULL DEFAULT '',
+      pinyin TEXT NOT NULL,
+      meaning TEXT NOT NULL,
+      strokes INTEGER NOT NULL,
+      description TEXT NOT NULL DEFAULT '',
+      is_custom INTEGER NOT NULL DEFAULT 0,
+      correct INTEGER NOT NULL DEFAULT 0,
+      wrong INTEGER NOT NULL DEFAULT 0,
+      last_quiz INTEGER,
+      updated_at INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE TABLE IF NOT EXISTS bug_report_queue (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      payload TEXT NOT NULL,
+      screenshot_path TEXT,
+      created_at INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS telemetry_queue (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      kind TEXT NOT NULL,
+      payload TEXT NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+  `);
+}
