@@ -1,0 +1,2 @@
+export * from './records';
+export { ProtocolError, type Result } from './check';

@@ -1,0 +1,399 @@
+/** The records that travel between the app and its server, with their runtime validators. */
+import {
+  array,
+  boolean,
+  type Check,
+  fail,
+  finiteNumber,
+  integer,
+  jsonObject,
+  nullable,
+  object,
+  run,
+  type Result,
+  text,
+} from './check';
+
+/** Upper bounds of what one request may carry; the server refuses anything beyond them. */
+export const LIMITS = {
+  uuidLength: 36,
+  lessonName: 200,
+  hanzi: 200,
+  pinyin: 1000,
+  translation: 4000,
+  notes: 20_000,
+  settingValue: 200,
+  settingKey: 64,
+  /** Records (lessons and words together) in one synchronisation request. */
+  syncRecords: 20_000,
+  telemetryBatch: 500,
+  eventName: 200,
+  eventProps: 8_000,
+  appVersion: 50,
+  platform: 20,
+  crashMessage: 20_000,
+  crashStack: 100_000,
+  bugDescription: 4000,
+  bugScreen: 200,
+  bugLogs: 1_000_000,
+  deviceField: 200,
+  /** Bytes of the decoded JPEG screenshot of a bug report. */
+  screenshotBytes: 5 * 1024 * 1024,
+  email: 254,
+  password: 1024,
+  minPassword: 8,
+} as const;
+
+/** The six practice settings that synchronisation carries, in their fixed order. */
+export const SYNCED_SETTING_KEYS = [
+  'setting_matching_count',
+  'setting_training_count',
+  'setting_writing_count',
+  'setting_writing_difficulty',
+  'setting_listening_difficulty',
+  'setting_stroke_writing_difficulty',
+] as const;
+export type SyncedSettingKey = (typeof SYNCED_SETTING_KEYS)[number];
+
+export function isSyncedSettingKey(key: string): key is SyncedSettingKey {
+  return (SYNCED_SETTING_KEYS as readonly string[]).includes(key);
+}
+
+// ---------------------------------------------------------------- records
+
+export interface SyncedLesson {
+  id: string;
+  number: number;
+  name: string;
+  createdAt: number;
+  updatedAt: number;
+  deletedAt: number | null;
+}
+
+export interface SyncedWord {
+  id: string;
+  hanzi: string;
+  pinyin: string;
+  translation: string;
+  notes: string | null;
+  hskLevel: number | null;
+  lessonId: string | null;
+  createdAt: number;
+  srsDue: number;
+  srsStability: number;
+  srsDifficulty: number;
+  srsElapsedDays: number;
+  srsScheduledDays: number;
+  srsLearningSteps: number;
+  srsReps: number;
+  srsLapses: number;
+  srsState: number;
+  srsLastReview: number | null;
+  updatedAt: number;
+  deletedAt: number | null;
+}
+
+export interface SettingEntry {
+  key: string;
+  value: string;
+  updatedAt: number;
+}
+
+export interface SyncRequest {
+  lastSyncedAt: number;
+  lessons: SyncedLesson[];
+  words: SyncedWord[];
+  settings: SettingEntry[];
+}
+
+export interface SyncResponse {
+  lessons: SyncedLesson[];
+  words: SyncedWord[];
+  settings: SettingEntry[];
+  syncedAt: number;
+}
+
+export interface EventRecord {
+  name: string;
+  props?: Record<string, unknown>;
+  appVersion: string;
+  platform: string;
+  clientTime: number;
+}
+
+export interface CrashRecord {
+  message: string;
+  stack?: string;
+  isFatal: boolean;
+  appVersion: string;
+  platform: string;
+  clientTime: number;
+}
+
+export interface EventsRequest {
+  events: EventRecord[];
+}
+
+export interface CrashesRequest {
+  crashes: CrashRecord[];
+}
+
+export interface DeviceInfo {
+  os: string;
+  screen: string;
+  fontScale: number;
+  manufacturer?: string;
+  brand?: string;
+  model?: string;
+  release?: string;
+}
+
+export interface BugReport {
+  description: string;
+  screen: string;
+  logs: string;
+  device: DeviceInfo;
+  appVersion: string;
+  platform: string;
+  clientTime: number;
+}
+
+/** A bug report as sent: the record plus the optional JPEG screenshot in standard Base64. */
+export interface BugReportRequest extends BugReport {
+  screenshot?: string;
+}
+
+export interface AppVersionInfo {
+  version: string;
+  /** Path of the package file on the same server, beginning with "/". */
+  url: string;
+  notes: string;
+  sha256: string;
+}
+
+export interface ExampleRequest {
+  hanzi: string;
+  pinyin: string;
+  translation: string;
+}
+
+/** One generated example sentence (the app's `WordExample`). */
+export interface ExampleResponse {
+  sentence: string;
+  pinyin: string;
+  translation: string;
+}
+
+export interface AuthRequest {
+  email: string;
+  password: string;
+}
+
+export type AuthResponse = { token: string } | { pending: true };
+
+export interface ErrorResponse {
+  error: string;
+}
+
+// ---------------------------------------------------------------- checks
+
+const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
+const uuid = text({ max: LIMITS.uuidLength, pattern: UUID, patternProblem: 'ожидался UUID' });
+/** Milliseconds since the Unix epoch, up to the largest time a JavaScript date can hold. */
+const time = integer({ min: 0, max: 8_640_000_000_000_000 });
+const anyInt = integer();
+
+const lessonCheck: Check<SyncedLesson> = object({
+  id: uuid,
+  number: anyInt,
+  name: text({ max: LIMITS.lessonName }),
+  createdAt: time,
+  updatedAt: time,
+  deletedAt: nullable(time),
+});
+
+const wordCheck: Check<SyncedWord> = object({
+  id: uuid,
+  hanzi: text({ max: LIMITS.hanzi }),
+  pinyin: text({ max: LIMITS.pinyin }),
+  translation: text({ max: LIMITS.translation }),
+  notes: nullable(text({ max: LIMITS.notes })),
+  hskLevel: nullable(integer({ min: 0, max: 99 })),
+  lessonId: nullable(uuid),
+  createdAt: time,
+  srsDue: time,
+  srsStability: finiteNumber,
+  srsDifficulty: finiteNumber,
+  srsElapsedDays: anyInt,
+  srsScheduledDays: anyInt,
+  srsLearningSteps: anyInt,
+  srsReps: anyInt,
+  srsLapses: anyInt,
+  srsState: anyInt,
+  srsLastReview: nullable(time),
+  updatedAt: time,
+  deletedAt: nullable(time),
+});
+
+const settingCheck: Check<SettingEntry> = object({
+  key: text({ min: 1, max: LIMITS.settingKey, pattern: /^[a-z0-9_]+$/, patternProblem: 'неверный ключ настройки' }),
+  value: text({ max: LIMITS.settingValue }),
+  updatedAt: time,
+});
+
+function settingsList(): Check<SettingEntry[]> {
+  const list = array(settingCheck, { max: 64 });
+  return (value, path) => {
+    const entries = list(value, path);
+    const seen = new Set<string>();
+    entries.forEach((entry, i) => {
+      if (seen.has(entry.key)) fail(`${path}[${i}].key`, 'ключ повторяется');
+      seen.add(entry.key);
+    });
+    return entries;
+  };
+}
+
+function syncShape(maxRecords: number) {
+  const tooMany = `больше ${maxRecords} записей в одном запросе`;
+  return {
+    lessons: array(lessonCheck, { max: maxRecords, maxProblem: tooMany }),
+    words: array(wordCheck, { max: maxRecords, maxProblem: tooMany }),
+    settings: settingsList(),
+  };
+}
+
+function limitTotal<T extends { lessons: unknown[]; words: unknown[] }>(check: Check<T>, maxRecords: number): Check<T> {
+  return (value, path) => {
+    const out = check(value, path);
+    if (out.lessons.length + out.words.length > maxRecords) fail(path, `больше ${maxRecords} записей в одном запросе`);
+    return out;
+  };
+}
+
+export function syncRequestCheck(maxRecords: number = LIMITS.syncRecords): Check<SyncRequest> {
+  return limitTotal(object({ lastSyncedAt: time, ...syncShape(maxRecords) }), maxRecords);
+}
+
+const syncResponseCheck: Check<SyncResponse> = object(
+  { ...syncShape(Number.MAX_SAFE_INTEGER), syncedAt: time },
+  { extraKeys: 'ignore' },
+);
+
+const appVersionText = text({ max: LIMITS.appVersion });
+const platformText = text({ max: LIMITS.platform });
+
+// Telemetry tolerates fields it does not know (they are dropped), so that a newer app's records
+// are still taken instead of blocking the device's queue.
+const eventCheck: Check<EventRecord> = object(
+  {
+    name: text({ min: 1, max: LIMITS.eventName }),
+    props: jsonObject(LIMITS.eventProps),
+    appVersion: appVersionText,
+    platform: platformText,
+    clientTime: time,
+  },
+  { optional: ['props'], extraKeys: 'ignore' },
+);
+
+const crashCheck: Check<CrashRecord> = object(
+  {
+    message: text({ max: LIMITS.crashMessage }),
+    stack: text({ max: LIMITS.crashStack }),
+    isFatal: boolean,
+    appVersion: appVersionText,
+    platform: platformText,
+    clientTime: time,
+  },
+  { optional: ['stack'], extraKeys: 'ignore' },
+);
+
+const batchProblem = `больше ${LIMITS.telemetryBatch} записей в одном запросе`;
+const eventsCheck: Check<EventsRequest> = object({
+  events: array(eventCheck, { max: LIMITS.telemetryBatch, maxProblem: batchProblem }),
+});
+const crashesCheck: Check<CrashesRequest> = object({
+  crashes: array(crashCheck, { max: LIMITS.telemetryBatch, maxProblem: batchProblem }),
+});
+
+const deviceText = text({ max: LIMITS.deviceField });
+const deviceCheck: Check<DeviceInfo> = object(
+  {
+    os: deviceText,
+    screen: deviceText,
+    fontScale: finiteNumber,
+    manufacturer: deviceText,
+    brand: deviceText,
+    model: deviceText,
+    release: deviceText,
+  },
+  { optional: ['manufacturer', 'brand', 'model', 'release'], extraKeys: 'ignore' },
+);
+
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+const maxScreenshotChars = Math.ceil(LIMITS.screenshotBytes / 3) * 4;
+
+const bugReportCheck: Check<BugReportRequest> = object(
+  {
+    description: text({ min: 1, max: LIMITS.bugDescription }),
+    screen: text({ max: LIMITS.bugScreen }),
+    logs: text({ max: LIMITS.bugLogs }),
+    device: deviceCheck,
+    appVersion: appVersionText,
+    platform: platformText,
+    clientTime: time,
+    screenshot: (value, path) => {
+      if (typeof value !== 'string') return fail(path, 'ожидался текст Base64');
+      if (value.length > maxScreenshotChars) return fail(path, 'скриншот больше 5 МБ');
+      if (value.length % 4 !== 0 || !BASE64.test(value)) return fail(path, 'неверный Base64');
+      return value;
+    },
+  },
+  { optional: ['screenshot'] },
+);
+
+const appVersionCheck: Check<AppVersionInfo> = object(
+  {
+    version: text({ min: 1, max: LIMITS.appVersion }),
+    url: text({ min: 1, max: 2000 }),
+    notes: text({ max: 20_000 }),
+    sha256: text({ max: 64, pattern: /^[0-9a-f]{64}$/, patternProblem: 'ожидался SHA-256' }),
+  },
+  { extraKeys: 'ignore' },
+);
+
+const exampleRequestCheck: Check<ExampleRequest> = object({
+  hanzi: text({ min: 1, max: LIMITS.hanzi }),
+  pinyin: text({ max: LIMITS.pinyin }),
+  translation: text({ max: LIMITS.translation }),
+});
+
+const exampleResponseCheck: Check<ExampleResponse> = object(
+  {
+    sentence: text({ min: 1, max: 1000 }),
+    pinyin: text({ max: 2000 }),
+    translation: text({ max: 2000 }),
+  },
+  { extraKeys: 'ignore' },
+);
+
+const authRequestCheck: Check<AuthRequest> = object({
+  email: text({ max: LIMITS.email + 100 }),
+  password: text({ max: LIMITS.password }),
+});
+
+// ---------------------------------------------------------------- validators
+
+export const validateSyncedLesson = (value: unknown): Result<SyncedLesson> => run(lessonCheck, value);
+export const validateSyncedWord = (value: unknown): Result<SyncedWord> => run(wordCheck, value);
+export const validateSettingEntry = (value: unknown): Result<SettingEntry> => run(settingCheck, value);
+export const validateSyncRequest = (value: unknown, maxRecords?: number): Result<SyncRequest> =>
+  run(syncRequestCheck(maxRecords), value);
+export const validateSyncResponse = (value: unknown): Result<SyncResponse> => run(syncResponseCheck, value);
+export const validateEventsRequest = (value: unknown): Result<EventsRequest> => run(eventsCheck, value);
+export const validateCrashesRequest = (value: unknown): Result<CrashesRequest> => run(crashesCheck, value);
+export const validateBugReportRequest = (value: unknown): Result<BugReportRequest> => run(bugReportCheck, value);
+export const validateAppVersionInfo = (value: unknown): Result<AppVersionInfo> => run(appVersionCheck, value);
+export const validateExampleRequest = (value: unknown): Result<ExampleRequest> => run(exampleRequestCheck, value);
+export const validateExampleResponse = (value: unknown): Result<ExampleResponse> => run(exampleResponseCheck, value);
+export const validateAuthRequest = (value: unknown): Result<AuthRequest> => run(authRequestCheck, value);
