@@ -7,6 +7,11 @@ import { normaliseParams, withAsyncForms, type SqlConnection, type SqlValue } fr
 export type { SqlConnection, SqlValue, RunResult } from './sqliteTypes';
 
 type Inner = InstanceType<typeof BetterSqlite3>;
+type Statement = {
+  run(...params: unknown[]): { lastInsertRowid: number | bigint; changes: number };
+  get(...params: unknown[]): unknown;
+  all(...params: unknown[]): unknown[];
+};
 
 export interface NodeConnection extends SqlConnection {
   /** Closes the current database and opens a new one (in memory unless a file is given). */
@@ -17,11 +22,11 @@ export interface NodeConnection extends SqlConnection {
 
 function createConnection(file: string): NodeConnection {
   let inner: Inner = new BetterSqlite3(file);
-  const statements = new Map<string, ReturnType<Inner['prepare']>>();
+  const statements = new Map<string, Statement>();
   const prepare = (source: string) => {
     let statement = statements.get(source);
     if (!statement) {
-      statement = inner.prepare(source);
+      statement = inner.prepare(source) as unknown as Statement;
       statements.set(source, statement);
     }
     return statement;

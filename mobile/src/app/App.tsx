@@ -1,0 +1,72 @@
+// The root view: the splash while the start-up sequence runs, then the app-wide
+// layers around the gate that shows the sign-in screen or the main navigator.
+import { useEffect, useState } from 'react';
+import { StatusBar } from 'expo-status-bar';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { currentAppState, subscribeAppState } from '../platform/appState';
+import { DialogHost } from '../platform/dialogs';
+import { AuthGate, AuthProvider } from '../services/auth';
+import { BugReportProvider, flushBugReports } from '../services/bugReports';
+import { ErrorBoundary } from '../services/errorBoundary';
+import { logEvent } from '../services/log';
+import { flushTelemetry } from '../services/telemetry';
+import { SplashScreen } from './SplashScreen';
+import { StartupErrorScreen } from './StartupErrorScreen';
+import { runStartup, startForegroundHandling, StartupError } from './startup';
+import { startupSteps } from './startupSteps';
+
+export default function App() {
+  const [ready, setReady] = useState(false);
+  const [progressText, setProgressText] = useState<string | null>(null);
+  const [failure, setFailure] = useState<StartupError | null>(null);
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    let alive = true;
+    runStartup(startupSteps, (text) => alive && setProgressText(text))
+      .then(() => alive && setReady(true))
+      .catch((error: unknown) => {
+        if (!alive) return;
+        setFailure(error instanceof StartupError ? error : new StartupError('Не удалось запустить приложение', error));
+      });
+    return () => {
+      alive = false;
+    };
+  }, [attempt]);
+
+  useEffect(() => {
+    if (!ready) return undefined;
+    return startForegroundHandling({ logEvent, flushTelemetry, flushBugReports, currentAppState, subscribeAppState });
+  }, [ready]);
+
+  if (failure) {
+    return (
+      <StartupErrorScreen
+        error={failure}
+        onRetry={() => {
+          setFailure(null);
+          setProgressText(null);
+          setAttempt((n) => n + 1);
+        }}
+      />
+    );
+  }
+  if (!ready) return <SplashScreen progressText={progressText} />;
+
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <ErrorBoundary>
+          <BugReportProvider>
+            <AuthProvider>
+              <AuthGate />
+            </AuthProvider>
+          </BugReportProvider>
+        </ErrorBoundary>
+        <StatusBar style="dark" />
+        <DialogHost />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}

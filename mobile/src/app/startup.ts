@@ -1,0 +1,125 @@
+// The start-up sequence behind the splash, and the foreground handling once ready.
+// The steps themselves come from their owners (see startupSteps.ts); this module
+// fixes only their order and what a failure does.
+
+export const MIN_SPLASH_MS = 2000;
+
+export type Progress = (done: number, total: number) => void;
+
+export interface StartupSteps {
+  /** Resolves when the database connection can be used (at once on Android). */
+  openDatabase(): Promise<void>;
+  initDatabase(): void;
+  seedRadicals(): void;
+  loadPhoneticOverrides(): void;
+  ensureCedictReady(progress: Progress): Promise<void>;
+  ensureTranslationCacheReady(progress: Progress): Promise<void>;
+  ensureStrokeDataReady(progress: Progress): Promise<void>;
+  loadCharRadicals(): Promise<void>;
+}
+
+/** A synchronous start-up step failed; the app cannot be used until it succeeds. */
+export class StartupError extends Error {
+  constructor(
+    readonly step: string,
+    readonly cause: unknown,
+  ) {
+    super(`${step}: ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = 'StartupError';
+  }
+}
+
+export const STEP_LABELS = {
+  openDatabase: 'Не удалось открыть базу данных',
+  initDatabase: 'Не удалось подготовить базу данных',
+  seedRadicals: 'Не удалось загрузить список ключей',
+  loadPhoneticOverrides: 'Не удалось загрузить поправки транскрипции',
+} as const;
+
+/** done / total as a whole percent, halves rounded up. */
+export function percent(done: number, total: number): number {
+  if (total <= 0) return 100;
+  return Math.floor((done / total) * 100 + 0.5);
+}
+
+export const PROGRESS_TEXTS = {
+  cedict: (p: number) => `Подготовка словаря... ${p}%`,
+  translations: (p: number) => `Подготовка русского перевода... ${p}%`,
+  strokes: (p: number) => `Подготовка порядка черт... ${p}%`,
+};
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Runs the whole sequence. The minimum splash time runs beside the steps, so the
+ * splash stays for MIN_SPLASH_MS or until the last step ends, whichever is later.
+ * A failing seeding step is swallowed and skips the rest of the chain for this
+ * launch; a failing synchronous step throws a StartupError (after the minimum time).
+ */
+export async function runStartup(steps: StartupSteps, onProgressText: (text: string) => void): Promise<void> {
+  const minimumSplash = wait(MIN_SPLASH_MS);
+  let failure: StartupError | null = null;
+
+  const runSync = (name: keyof typeof STEP_LABELS, step: () => void) => {
+    try {
+      step();
+    } catch (error) {
+      throw new StartupError(STEP_LABELS[name], error);
+    }
+  };
+
+  try {
+    try {
+      await steps.openDatabase();
+    } catch (error) {
+      throw new StartupError(STEP_LABELS.openDatabase, error);
+    }
+    runSync('initDatabase', () => steps.initDatabase());
+    runSync('seedRadicals', () => steps.seedRadicals());
+    runSync('loadPhoneticOverrides', () => steps.loadPhoneticOverrides());
+  } catch (error) {
+    failure = error as StartupError;
+  }
+
+  if (!failure) {
+    const report = (text: (p: number) => string): Progress => (done, total) => onProgressText(text(percent(done, total)));
+    try {
+      await steps.ensureCedictReady(report(PROGRESS_TEXTS.cedict));
+      await steps.ensureTranslationCacheReady(report(PROGRESS_TEXTS.translations));
+      await steps.ensureStrokeDataReady(report(PROGRESS_TEXTS.strokes));
+      await steps.loadCharRadicals();
+    } catch {
+      // Swallowed: the app opens with what was seeded, and an empty table is seeded next launch.
+    }
+  }
+
+  await minimumSplash;
+  if (failure) throw failure;
+}
+
+export interface ForegroundDeps {
+  logEvent(name: string): void;
+  flushTelemetry(): Promise<void> | void;
+  flushBugReports(): Promise<void> | void;
+  currentAppState(): string;
+  subscribeAppState(listener: (state: string) => void): () => void;
+}
+
+/** What happens once the app is ready: the open event, the flushes, and a flush on every return to the foreground. */
+export function startForegroundHandling(deps: ForegroundDeps): () => void {
+  const flush = () => {
+    void Promise.resolve(deps.flushTelemetry()).catch(() => undefined);
+    void Promise.resolve(deps.flushBugReports()).catch(() => undefined);
+  };
+  deps.logEvent('app_open');
+  flush();
+  let previous = deps.currentAppState();
+  return deps.subscribeAppState((next) => {
+    const fromBackground = previous === 'background' && next === 'active';
+    previous = next;
+    if (next === 'active') {
+      if (fromBackground) deps.logEvent('app_foreground');
+      flush();
+    }
+  });
+}

@@ -1,0 +1,15 @@
+// The steps of the start-up sequence, supplied by their owners.
+import { databaseReady } from '../storage/db';
+import { initDatabase } from '../storage/schema';
+import type { StartupSteps } from './startup';
+
+export const startupSteps: StartupSteps = {
+  openDatabase: databaseReady,
+  initDatabase,
+  seedRadicals: () => undefined,
+  loadPhoneticOverrides: () => undefined,
+  ensureCedictReady: async () => undefined,
+  ensureTranslationCacheReady: async () => undefined,
+  ensureStrokeDataReady: async () => undefined,
+  loadCharRadicals: async () => undefined,
+};

@@ -1,0 +1,14 @@
+// Node tests: fixed values.
+export const CONFIGURED_VERSION = '0.9.21';
+export const APP_VERSION = CONFIGURED_VERSION;
+
+export interface DeviceInfo {
+  platform: string;
+  osVersion: string | null;
+  model: string | null;
+  manufacturer: string | null;
+}
+
+export function getDeviceInfo(): DeviceInfo {
+  return { platform: 'test', osVersion: '1', model: 'Test device', manufacturer: 'Test' };
+}

@@ -1,0 +1,14 @@
+// Android: the shipped reference files are bundled assets; expo-asset copies each to a
+// local file, which is then read as UTF-8 text.
+import { Asset } from 'expo-asset';
+import { File } from 'expo-file-system';
+import { ASSET_MODULES, type AssetName } from './assetModules';
+
+export type { AssetName } from './assetModules';
+
+export async function readAssetText(name: AssetName): Promise<string> {
+  const asset = Asset.fromModule(ASSET_MODULES[name]);
+  await asset.downloadAsync();
+  if (!asset.localUri) throw new Error(`Файл ${name} недоступен`);
+  return new File(asset.localUri).text();
+}
