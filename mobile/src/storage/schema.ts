@@ -2,7 +2,7 @@
 // is guarded by its own test, so running it on a current database changes nothing,
 // and a start that failed half-way continues from the failing step next time.
 import { db } from './db';
-import { createEmptyCard } from 'ts-fsrs';
+import { newCard } from '../vocabulary/scheduler';
 import { randomUuid } from './uuid';
 
 export const SCHEMA_VERSIONS = {
@@ -92,7 +92,7 @@ export function initDatabase(): void {
   if (!before.has('srs_due')) {
     const now = Date.now();
     // The state of a never graded card, due now.
-    const card = createEmptyCard(new Date(now));
+    const card = newCard(now);
     db.runSync(
       `UPDATE words SET srs_due = ?, srs_stability = ?, srs_difficulty = ?, srs_elapsed_days = ?,
          srs_scheduled_days = ?, srs_learning_steps = ?, srs_reps = ?, srs_lapses = ?, srs_state = ?
