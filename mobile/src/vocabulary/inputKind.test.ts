@@ -1,4 +1,4 @@
-import { charactersWarning, planCharactersInput, planPinyinInput, pinyinWarning, hskBadgeText } from './inputKind';
+import { charactersWarning, planCharactersInput, planPinyinInput, pinyinWarning } from './inputKind';
 
 describe('characters field input kind', () => {
   test.each([
@@ -47,13 +47,4 @@ describe('pinyin field input kind', () => {
     );
     expect(pinyinWarning('none')).toBeNull();
   });
-});
-
-test.each([
-  [1, 'HSK 1'],
-  [6, 'HSK 6'],
-  [7, 'HSK 7-9'],
-  [9, 'HSK 7-9'],
-])('HSK level %i reads %s', (level, text) => {
-  expect(hskBadgeText(level)).toBe(text);
 });

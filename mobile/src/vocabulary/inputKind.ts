@@ -64,8 +64,3 @@ export function charactersWarning(kind: InputKind): string | null {
 export function pinyinWarning(kind: InputKind): string | null {
   return kind === 'cyrillic' ? PINYIN_CYRILLIC_WARNING : null;
 }
-
-/** The HSK badge text: levels 7 to 9 share one badge. */
-export function hskBadgeText(level: number): string {
-  return level >= 7 ? 'HSK 7-9' : `HSK ${level}`;
-}
