@@ -1,6 +1,294 @@
-// Placeholder until the screen is built.
-import { PlaceholderScreen } from '../app/PlaceholderScreen';
+// One spaced-repetition session over the words that are due: turn the card,
+// grade yourself, and the new schedule is written at once.
+import { Ionicons } from '@expo/vector-icons';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { EmptyState, ProgressBar, ScreenHeader, SpeakerButton } from '../app/components';
+import { colors, contentColumn, radius, shadows, spacing, type } from '../app/theme';
+import { transcribeToRussian } from '../reference/transcription';
+import { logEvent } from '../services/log';
+import { LessonFilterBar } from './LessonFilterBar';
+import { getLessonFilter, resolveLessonFilterIds } from './lessonFilter';
+import {
+  afterGrade,
+  currentWord,
+  emptySession,
+  headerPosition,
+  isFinished,
+  progressValue,
+  startSession,
+  type ReviewSession,
+} from './reviewDeck';
+import { gradeCard, pluralizeRu, previewGrades, Rating, type SrsCard } from './scheduler';
+import { getDueWords, updateWordSrs, type Word } from './words';
+
+export const FLIP_DURATION_MS = 280;
+export const REVIEW_DECK_LIMIT = 500;
+
+export const GRADES = [
+  { rating: Rating.Again, label: 'Забыл', color: colors.danger },
+  { rating: Rating.Hard, label: 'Трудно', color: colors.accent },
+  { rating: Rating.Good, label: 'Хорошо', color: colors.success },
+  { rating: Rating.Easy, label: 'Легко', color: colors.info },
+] as const;
+
+const toMs = (t: Date | number) => (typeof t === 'number' ? t : t.getTime());
+
+/** The word as a grade left it, so that a re-queued card starts from its new state. */
+function withCard(word: Word, card: SrsCard): Word {
+  return {
+    ...word,
+    srsDue: toMs(card.due),
+    srsStability: card.stability,
+    srsDifficulty: card.difficulty,
+    srsElapsedDays: card.elapsed_days,
+    srsScheduledDays: card.scheduled_days,
+    srsLearningSteps: card.learning_steps,
+    srsReps: card.reps,
+    srsLapses: card.lapses,
+    srsState: card.state,
+    srsLastReview: card.last_review ? toMs(card.last_review) : null,
+  };
+}
 
 export function ReviewScreen() {
-  return <PlaceholderScreen title="Повторение" />;
+  const navigation = useNavigation();
+  const [session, setSession] = useState<ReviewSession<Word>>(emptySession);
+  const angle = useRef(new Animated.Value(0)).current;
+  const completionRecorded = useRef(false);
+
+  const buildDeck = useCallback(() => {
+    const lessonIds = resolveLessonFilterIds(getLessonFilter());
+    completionRecorded.current = false;
+    angle.stopAnimation();
+    angle.setValue(0);
+    setSession(startSession(getDueWords(REVIEW_DECK_LIMIT, lessonIds)));
+  }, [angle]);
+
+  useFocusEffect(buildDeck);
+
+  const finished = isFinished(session);
+  const word = currentWord(session);
+
+  useEffect(() => {
+    if (finished && !completionRecorded.current) {
+      completionRecorded.current = true;
+      logEvent('review_completed', { reviewed: session.reviewed });
+    }
+  }, [finished, session.reviewed]);
+
+  // Previews are computed when a word becomes the current card.
+  const previews = useMemo(() => (word ? previewGrades(word, new Date()) : []), [word]);
+  const transcription = useMemo(() => (word ? transcribeToRussian(word.pinyin).text : ''), [word]);
+
+  const turn = () => {
+    const flipped = !session.flipped;
+    setSession((s) => ({ ...s, flipped }));
+    Animated.timing(angle, {
+      toValue: flipped ? 180 : 0,
+      duration: FLIP_DURATION_MS,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  };
+
+  const grade = (rating: Rating) => {
+    if (!word || !session.flipped) return;
+    const card = gradeCard(word, rating, new Date());
+    updateWordSrs(word.id, card);
+    angle.stopAnimation();
+    angle.setValue(0);
+    setSession((s) => afterGrade(s, withCard(word, card), rating === Rating.Again));
+  };
+
+  const frontStyle = {
+    opacity: angle.interpolate({ inputRange: [0, 89.99, 90, 180], outputRange: [1, 1, 0, 0] }),
+    transform: [
+      { perspective: 1000 },
+      { rotateY: angle.interpolate({ inputRange: [0, 180], outputRange: ['0deg', '180deg'] }) },
+    ],
+  };
+  const backStyle = {
+    opacity: angle.interpolate({ inputRange: [0, 89.99, 90, 180], outputRange: [0, 0, 1, 1] }),
+    transform: [
+      { perspective: 1000 },
+      { rotateY: angle.interpolate({ inputRange: [0, 180], outputRange: ['180deg', '360deg'] }) },
+    ],
+  };
+
+  const header = (
+    <ScreenHeader
+      title="Повторение"
+      subtitle={session.total > 0 && !finished ? `${headerPosition(session)} из ${session.total}` : undefined}
+      onBack={() => navigation.goBack()}
+    />
+  );
+
+  if (session.total === 0) {
+    return (
+      <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+        <View style={contentColumn}>
+          {header}
+          <View style={styles.filter}>
+            <LessonFilterBar onChange={buildDeck} />
+          </View>
+          <EmptyState
+            icon="checkmark-done-outline"
+            title="Все слова повторены"
+            subtitle="Новые слова появятся здесь по расписанию — загляните позже"
+          />
+        </View>
+      </SafeAreaView>
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+      <View style={contentColumn}>
+        {header}
+        <View style={styles.filter}>
+          <LessonFilterBar onChange={buildDeck} />
+        </View>
+        {!finished ? (
+          <View style={styles.progress}>
+            <ProgressBar progress={progressValue(session)} color={colors.info} />
+          </View>
+        ) : null}
+
+        <View style={styles.cardArea}>
+          {finished ? (
+            <View style={styles.done} testID="review-finished">
+              <Ionicons name="checkmark-circle" size={64} color={colors.success} />
+              <Text style={type.title}>Повторение завершено!</Text>
+              <Text style={type.body}>
+                {`Повторено: ${session.reviewed} ${pluralizeRu(session.reviewed, 'слово', 'слова', 'слов')}`}
+              </Text>
+              <Pressable onPress={buildDeck} style={styles.again} accessibilityRole="button">
+                <Ionicons name="refresh" size={18} color={colors.white} />
+                <Text style={styles.againText}>Проверить ещё раз</Text>
+              </Pressable>
+            </View>
+          ) : word ? (
+            <Pressable onPress={turn} style={styles.card} testID="review-card" accessibilityRole="button">
+              <Animated.View style={[styles.face, frontStyle]} pointerEvents={session.flipped ? 'none' : 'auto'}>
+                <Text style={styles.hanziLarge} numberOfLines={2} adjustsFontSizeToFit>
+                  {word.hanzi}
+                </Text>
+                <View style={styles.hintRow}>
+                  <Ionicons name="hand-left-outline" size={18} color={colors.textFaint} />
+                  <Text style={styles.hint}>Нажмите, чтобы вспомнить перевод</Text>
+                </View>
+              </Animated.View>
+              <Animated.View
+                style={[styles.face, backStyle]}
+                pointerEvents={session.flipped ? 'auto' : 'none'}
+                testID="review-card-back"
+              >
+                <View style={styles.backHanziRow}>
+                  <Text style={styles.hanziBack}>{word.hanzi}</Text>
+                  {word.hanzi !== '' ? <SpeakerButton text={word.hanzi} size={24} /> : null}
+                </View>
+                <Text style={styles.pinyin}>{word.pinyin}</Text>
+                {transcription !== '' ? <Text style={styles.transcription}>{transcription}</Text> : null}
+                <Text style={styles.translation}>{word.translation}</Text>
+                {word.exampleSentence ? (
+                  <View style={styles.example} testID="review-example">
+                    <Text style={styles.exampleSentence}>{word.exampleSentence}</Text>
+                    {word.examplePinyin ? <Text style={type.pinyin}>{word.examplePinyin}</Text> : null}
+                    {word.exampleTranslation ? <Text style={type.caption}>{word.exampleTranslation}</Text> : null}
+                  </View>
+                ) : null}
+              </Animated.View>
+            </Pressable>
+          ) : null}
+        </View>
+
+        {!finished ? (
+          <View style={styles.footer}>
+            {session.flipped ? (
+              <View style={styles.grades}>
+                {GRADES.map((g, i) => (
+                  <Pressable
+                    key={g.label}
+                    onPress={() => grade(g.rating)}
+                    style={[styles.gradeButton, { backgroundColor: g.color }]}
+                    accessibilityRole="button"
+                    testID={`grade-${i}`}
+                  >
+                    <Text style={styles.gradeLabel}>{g.label}</Text>
+                    <Text style={styles.gradeInterval}>{previews[i]?.interval ?? ''}</Text>
+                  </Pressable>
+                ))}
+              </View>
+            ) : (
+              <Text style={styles.footerHint}>Нажмите на карточку, чтобы увидеть ответ и оценить себя</Text>
+            )}
+          </View>
+        ) : null}
+      </View>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  filter: { paddingHorizontal: spacing.md, marginBottom: spacing.sm },
+  progress: { paddingHorizontal: spacing.md, marginBottom: spacing.sm },
+  cardArea: { flex: 1, padding: spacing.md },
+  card: { flex: 1 },
+  face: {
+    ...StyleSheet.absoluteFill,
+    backfaceVisibility: 'hidden',
+    backgroundColor: colors.surface,
+    borderRadius: radius.lg,
+    padding: spacing.lg,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    ...shadows.raised,
+  },
+  hanziLarge: { ...type.hanziLarge, textAlign: 'center' },
+  hintRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs + 2, marginTop: spacing.lg },
+  hint: { ...type.caption, color: colors.textFaint },
+  backHanziRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm + 4 },
+  hanziBack: { ...type.hanziLarge, fontSize: 48 },
+  pinyin: { ...type.pinyin, fontSize: 18 },
+  transcription: { ...type.body, color: colors.textMuted },
+  translation: { ...type.title, textAlign: 'center', marginTop: spacing.sm },
+  example: {
+    alignSelf: 'stretch',
+    marginTop: spacing.md,
+    paddingTop: spacing.md,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+    gap: spacing.xs,
+    alignItems: 'center',
+  },
+  exampleSentence: { ...type.heading, color: colors.primary, textAlign: 'center' },
+  footer: { paddingHorizontal: spacing.md, paddingBottom: spacing.md, minHeight: 76, justifyContent: 'center' },
+  footerHint: { ...type.caption, textAlign: 'center' },
+  grades: { flexDirection: 'row', gap: spacing.sm },
+  gradeButton: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: spacing.sm + 2,
+    borderRadius: radius.md,
+    gap: 2,
+  },
+  gradeLabel: { ...type.bodyStrong, color: colors.white },
+  gradeInterval: { fontSize: 11, fontWeight: '500', color: colors.white, opacity: 0.9 },
+  done: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md },
+  again: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm + 4,
+    borderRadius: radius.md,
+    backgroundColor: colors.primary,
+  },
+  againText: { ...type.bodyStrong, color: colors.white },
+});
