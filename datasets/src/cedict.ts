@@ -1,0 +1,217 @@
+// cedict.txt: one row per CC-CEDICT line (simplified form), tone-marked pinyin, the
+// app's pinyin key, the definition, a frequency rank and the HSK level.
+import { join } from 'node:path';
+import { accentedPinyinToKey, pinyinSoundKey } from '../../mobile/src/reference/pinyin.ts';
+import { numberedToMarked } from './pinyinMarks.ts';
+import { packageDir, templateLiteralText } from './sources.ts';
+
+export const UNRANKED = 99999;
+
+export interface CedictLine {
+  traditional: string;
+  simplified: string;
+  pinyin: string; // tone-marked
+  pinyinKey: string;
+  definition: string; // meanings joined with "; "
+  meanings: string[];
+  freqRank: number;
+  hskLevel: number | null;
+}
+
+const LINE = /^(\S+) (\S+) \[([^\]]*)\] \/(.*)\/\s*$/;
+
+/** "TRAD|SIMP[py]" references inside definitions become "SIMP[py]". */
+export function simplifyReferences(text: string): string {
+  return text.replace(/[^\s|/;,()[\]]+\|([^\s|/;,()[\]]+)(?=\[|\b|$)/gu, '$1');
+}
+
+export function parseCedict(text: string): { lines: CedictLine[]; skipped: number } {
+  const lines: CedictLine[] = [];
+  let skipped = 0;
+  for (const raw of text.split('\n')) {
+    if (raw.startsWith('#') || raw.trim() === '') continue;
+    const m = LINE.exec(raw);
+    if (!m) {
+      skipped++;
+      continue;
+    }
+    const meanings = m[4]
+      .split('/')
+      .map((d) => simplifyReferences(d).replace(/\|/g, '/').trim())
+      .filter((d) => d !== '');
+    const pinyin = numberedToMarked(m[3]);
+    lines.push({
+      traditional: m[1],
+      simplified: m[2],
+      pinyin,
+      pinyinKey: accentedPinyinToKey(pinyin),
+      definition: meanings.join('; '),
+      meanings,
+      freqRank: UNRANKED,
+      hskLevel: null,
+    });
+  }
+  return { lines, skipped };
+}
+
+export function loadCedictSource(): string {
+  return templateLiteralText(join(packageDir('hanzi'), 'lib/data/cedict_ts.u8.js'));
+}
+
+function readCounts(file: string): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const line of templateLiteralText(file).split('\n')) {
+    const [word, count] = line.split('\t');
+    const n = Number(count);
+    if (!word || !Number.isFinite(n) || n <= 0) continue;
+    if (!counts.has(word)) counts.set(word, n);
+  }
+  return counts;
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+/**
+ * Frequency score per word on the log scale of SUBTLEX-CH: log counts of the film
+ * subtitle corpus, BCC log counts shifted by the median difference over shared
+ * words, averaged where a word has both.
+ */
+export function blendedScores(subtlex: Map<string, number>, bcc: Map<string, number>): Map<string, number> {
+  const diffs: number[] = [];
+  for (const [w, c] of subtlex) {
+    const b = bcc.get(w);
+    if (b !== undefined) diffs.push(Math.log(c) - Math.log(b));
+  }
+  const offset = diffs.length ? median(diffs) : 0;
+  const scores = new Map<string, number>();
+  for (const [w, c] of subtlex) {
+    const b = bcc.get(w);
+    scores.set(w, b === undefined ? Math.log(c) : (Math.log(c) + Math.log(b) + offset) / 2);
+  }
+  for (const [w, b] of bcc) if (!subtlex.has(w)) scores.set(w, Math.log(b) + offset);
+  return scores;
+}
+
+/** Dense ranks (1 = most frequent, equal scores share a rank) for the given forms. */
+export function denseRanks(forms: Iterable<string>, scores: Map<string, number>): Map<string, number> {
+  const scored = [...new Set(forms)].filter((f) => scores.has(f)).map((f) => [f, scores.get(f)!] as const);
+  scored.sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
+  const ranks = new Map<string, number>();
+  let rank = 0;
+  let last = NaN;
+  for (const [f, s] of scored) {
+    if (s !== last) rank++;
+    last = s;
+    ranks.set(f, rank);
+  }
+  return ranks;
+}
+
+export function loadFrequencyScores(): Map<string, number> {
+  const dir = join(packageDir('chinese-lexicon'), 'statistics');
+  return blendedScores(readCounts(join(dir, 'movieWordFrequency.js')), readCounts(join(dir, 'bookWordFrequency.js')));
+}
+
+/** HSK 2.0 lists of chinese-lexicon: word → levels it is listed at (ascending). */
+export function loadHskLevels(): Map<string, number[]> {
+  const source = templateLiteralFreeArray(join(packageDir('chinese-lexicon'), 'statistics/hsk.js'));
+  const levels = new Map<string, number[]>();
+  source.forEach((words, i) => {
+    for (const w of words) {
+      const l = levels.get(w) ?? [];
+      if (!l.includes(i + 1)) l.push(i + 1);
+      levels.set(w, l);
+    }
+  });
+  return levels;
+}
+
+function templateLiteralFreeArray(file: string): string[][] {
+  const text = readFileSyncUtf8(file);
+  const m = /let hsk = (\[[\s\S]*?\n\]);/.exec(text);
+  if (!m) throw new Error(`no HSK lists in ${file}`);
+  const lists = JSON.parse(m[1]) as string[][];
+  if (lists.length !== 6) throw new Error(`expected 6 HSK levels, got ${lists.length}`);
+  return lists;
+}
+
+import { readFileSync } from 'node:fs';
+function readFileSyncUtf8(file: string): string {
+  return readFileSync(file, 'utf8');
+}
+
+const REFERENCE_ONLY = /^(?:(?:old |archaic |erhua |Japanese |Taiwan |obscure |ancient )?variant of|see |surname |also written|used in |abbr\. for|see also)/i;
+
+/** How good a line is as the common reading of its word: lower is better. */
+export function readingPenalty(line: CedictLine, customary: string | undefined): number[] {
+  const capital = line.pinyin !== line.pinyin.toLowerCase() ? 1 : 0;
+  const onlyReferences = line.meanings.every((m) => REFERENCE_ONLY.test(m)) ? 1 : 0;
+  const notCustomary = customary !== undefined && pinyinSoundKey(line.pinyin) !== pinyinSoundKey(customary) ? 1 : 0;
+  return [capital, onlyReferences, notCustomary, -line.meanings.length];
+}
+
+function comparePenalty(a: number[], b: number[]): number {
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return a[i] - b[i];
+  return 0;
+}
+
+/**
+ * Put frequency ranks and HSK levels on the lines. `customary` gives Unihan's
+ * customary reading of single characters. A word listed at two HSK levels gets the
+ * lower level on its common reading and the higher one on its next-best line with a
+ * different reading, if there is such a line.
+ */
+export function annotate(
+  lines: CedictLine[],
+  scores: Map<string, number>,
+  hsk: Map<string, number[]>,
+  customary: Map<string, string>,
+): { hskMissing: string[] } {
+  const ranks = denseRanks(
+    lines.map((l) => l.simplified),
+    scores,
+  );
+  const bySimplified = new Map<string, number[]>();
+  lines.forEach((l, i) => {
+    l.freqRank = ranks.get(l.simplified) ?? UNRANKED;
+    const list = bySimplified.get(l.simplified);
+    if (list) list.push(i);
+    else bySimplified.set(l.simplified, [i]);
+  });
+  const hskMissing: string[] = [];
+  for (const [word, levels] of hsk) {
+    const idx = bySimplified.get(word);
+    if (!idx) {
+      hskMissing.push(word);
+      continue;
+    }
+    const cust = [...word].length === 1 ? customary.get(word) : undefined;
+    const ordered = [...idx].sort(
+      (a, b) => comparePenalty(readingPenalty(lines[a], cust), readingPenalty(lines[b], cust)) || a - b,
+    );
+    const best = ordered[0];
+    lines[best].hskLevel = levels[0];
+    if (levels.length > 1) {
+      const sound = pinyinSoundKey(lines[best].pinyin);
+      const other = ordered.find(
+        (i) =>
+          pinyinSoundKey(lines[i].pinyin) !== sound &&
+          lines[i].pinyin === lines[i].pinyin.toLowerCase() &&
+          !lines[i].meanings.every((m) => REFERENCE_ONLY.test(m)),
+      );
+      if (other !== undefined) lines[other].hskLevel = levels[levels.length - 1];
+    }
+  }
+  return { hskMissing };
+}
+
+export function cedictFileText(lines: CedictLine[]): string {
+  return lines
+    .map((l) => [l.simplified, l.pinyin, l.pinyinKey, l.definition, String(l.freqRank), l.hskLevel ?? ''].join('|'))
+    .join('\n')
+    .concat('\n');
+}

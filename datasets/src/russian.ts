@@ -1,0 +1,116 @@
+// cedict-ru.txt: Russian for the distinct first meanings of cedict.txt. Rule-based
+// forms for cross-reference meanings, then Mueller, then FreeDict; the glosses
+// written for this project (HSK words) take precedence over all of them.
+import { Mueller, freedictLookup, type Pos } from './english.ts';
+import { palladiusName } from './palladius.ts';
+
+/** The first meaning of a definition, as the app looks it up in the translation cache. */
+export function firstMeaning(definition: string): string {
+  const parts = definition
+    .split(';')
+    .map((p) => p.trim())
+    .filter((p) => p !== '');
+  for (const part of parts) {
+    const meaning = part.replace(/^(?:\([^)]*\)\s*)+/, '').trim();
+    if (meaning !== '') return meaning;
+  }
+  return definition.trim();
+}
+
+const HAN_REF = String.raw`[\p{Script=Han}〇·]+(?:\[[^\]]+\])?`;
+const REFS = new RegExp(String.raw`^${HAN_REF}(?:(?:, | and | or )${HAN_REF})*$`, 'u');
+
+function refsRu(refs: string): string {
+  return refs.replace(/ and /g, ' и ').replace(/ or /g, ' или ');
+}
+
+const REFERENCE_FORMS: [RegExp, string][] = [
+  [/^variant of (.+)$/, 'вариант $1'],
+  [/^old variant of (.+)$/, 'старый вариант $1'],
+  [/^archaic variant of (.+)$/, 'архаичный вариант $1'],
+  [/^erhua variant of (.+)$/, 'эризованный вариант $1'],
+  [/^Japanese variant of (.+)$/, 'японский вариант $1'],
+  [/^Taiwan variant of (.+)$/, 'тайваньский вариант $1'],
+  [/^unofficial variant of (.+)$/, 'неофициальный вариант $1'],
+  [/^see also (.+)$/, 'см. также $1'],
+  [/^see (.+)$/, 'см. $1'],
+  [/^abbr\. for (.+)$/, 'сокр. от $1'],
+  [/^abbr\. of (.+)$/, 'сокр. от $1'],
+  [/^used in (.+)$/, 'используется в $1'],
+  [/^same as (.+)$/, 'то же, что $1'],
+];
+
+export interface Sources {
+  mueller: Mueller;
+  freedict: Map<string, string[]>;
+}
+
+const UPPER_START = /^[A-ZА-ЯЁ]/;
+
+function stripNotes(text: string): string {
+  return text
+    .replace(/\([^)]*\)/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .replace(/[.,!?:]+$/, '')
+    .trim();
+}
+
+/** The lookups tried for an English meaning: [headword, part of speech]. */
+function lookupTerms(meaning: string): [string, Pos][] {
+  const t = stripNotes(meaning);
+  if (t === '' || /[^A-Za-z' -]/.test(t)) return [];
+  let m = /^to (.+)$/.exec(t);
+  if (m) return [[m[1], 'v']];
+  m = /^(?:a|an|the) (.+)$/.exec(t);
+  if (m) return [[m[1], 'n']];
+  return [[t, 'any']];
+}
+
+/** Russian for one English first meaning, or null when no decent one is found. */
+export function autoGloss(meaning: string, surnamePinyin: string | undefined, src: Sources): string | null {
+  const surname = /^surname ([A-Z][a-zü]+(?: [A-Z][a-zü]+)?)$/.exec(meaning);
+  if (surname) {
+    if (!surnamePinyin) return null;
+    const name = palladiusName(surnamePinyin, surname[1]);
+    return name ? `фамилия ${name}` : null;
+  }
+  for (const [re, ru] of REFERENCE_FORMS) {
+    const m = re.exec(meaning);
+    if (m) return REFS.test(m[1]) ? ru.replace('$1', refsRu(m[1])) : null;
+  }
+  const classifier = /^classifier for (.+)$/.exec(meaning);
+  if (classifier) {
+    const nouns = stripNotes(classifier[1])
+      .split(/, | and | or /)
+      .map((w) => w.trim())
+      .filter((w) => /^[a-z]+$/.test(w))
+      .map((w) => wordGloss(w.replace(/s$/, ''), 'n', src) ?? wordGloss(w, 'n', src))
+      .filter((g): g is string => g !== null)
+      .map((g) => g.split(/[;,]/)[0].trim());
+    return nouns.length ? `счётное слово (${[...new Set(nouns)].join(', ')})` : null;
+  }
+  for (const [term, pos] of lookupTerms(meaning)) {
+    const g = wordGloss(term, pos, src);
+    if (g) return g;
+  }
+  return null;
+}
+
+function wordGloss(term: string, pos: Pos, src: Sources): string | null {
+  const proper = UPPER_START.test(term);
+  const candidates = [term];
+  if (term.includes(' ')) candidates.push(term.replace(/ /g, '-'));
+  for (const c of candidates) {
+    const g = src.mueller.lookup(c, pos) ?? (pos === 'any' ? null : src.mueller.lookup(c, 'any'));
+    if (g && (!proper || UPPER_START.test(g))) return g;
+  }
+  if (term.includes(' ')) {
+    const lower = term.toLowerCase();
+    const phrase = src.mueller.phrases.get(pos === 'v' ? `to ${lower}` : lower) ?? src.mueller.phrases.get(lower);
+    if (phrase && !proper) return phrase;
+  }
+  const f = freedictLookup(src.freedict, term);
+  if (f && (!proper || UPPER_START.test(f))) return f;
+  return null;
+}
