@@ -4,6 +4,7 @@
 import '../platform/appInfo';
 import { installCrashHandler, installLogCapture } from '../services/log';
 import '../storage/db';
+import './debugHandle';
 
 installLogCapture();
 installCrashHandler();

@@ -1,0 +1,57 @@
+// The web build served by the real server: the splash, then the app; a value written to
+// the database survives a reload.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, newPhoneContext, saveScreenshot, startServer, waitForApp, type RunningServer } from '../lib/harness.ts';
+
+let server: RunningServer;
+let browser: Browser;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+test('the splash shows the name, the credit line and the version, then the app appears', async () => {
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.goto(server.url);
+  await page.getByText('Лотвея', { exact: true }).waitFor();
+  await page.getByText('by Quellan').waitFor();
+  await page.getByText('v0.9.21').waitFor();
+  await saveScreenshot(page, 'startup-splash');
+  await waitForApp(page);
+  await page.waitForTimeout(500);
+  await saveScreenshot(page, 'startup-after-splash');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('a value written to the database is still there after a reload', async () => {
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await waitForApp(page);
+  // The app exposes nothing for this on purpose; the test writes through the page's own
+  // connection by way of the debugging hook that the web database offers.
+  const written = await page.evaluate(() => {
+    const hook = (window as unknown as { __lotveyaDb?: { setMeta(k: string, v: string): void } }).__lotveyaDb;
+    hook?.setMeta('e2e_probe', 'сохранено');
+    return Boolean(hook);
+  });
+  assert.ok(written, 'the web database hook is present');
+  await page.waitForTimeout(600);
+  await page.reload();
+  await waitForApp(page);
+  const value = await page.evaluate(() => (window as unknown as { __lotveyaDb?: { getMeta(k: string): string | null } }).__lotveyaDb?.getMeta('e2e_probe'));
+  assert.equal(value, 'сохранено');
+  await context.close();
+});

@@ -1,0 +1,2 @@
+// Only the web build exposes a handle (see debugHandle.web.ts).
+export {};
