@@ -1,6 +1,6 @@
-// Placeholder until the screen is built.
-import { PlaceholderScreen } from '../app/PlaceholderScreen';
+// The listening quiz: hear the cards and pick the one that matches a translation.
+import { ChoiceQuizView } from './ChoiceQuizView';
 
 export function ListeningChoiceScreen() {
-  return <PlaceholderScreen title="На слух" />;
+  return <ChoiceQuizView mode="listening" />;
 }

@@ -1,6 +1,6 @@
-// Placeholder until the screen is built.
-import { PlaceholderScreen } from '../app/PlaceholderScreen';
+// The writing-choice quiz: find the right characters for a translation.
+import { ChoiceQuizView } from './ChoiceQuizView';
 
 export function WritingChoiceScreen() {
-  return <PlaceholderScreen title="Выбор написания" />;
+  return <ChoiceQuizView mode="writing" />;
 }
