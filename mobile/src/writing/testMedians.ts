@@ -3,7 +3,6 @@
 import type { Point } from './strokeMatch';
 
 export function realMedians(char: string): Point[][] {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const data = require(`hanzi-writer-data/${char}.json`) as { medians: [number, number][][] };
   return data.medians.map((stroke) => stroke.map(([x, y]) => ({ x, y })));
 }
