@@ -1,23 +1,104 @@
-// Sign-in state shared by the whole app, and the gate that chooses between the
-// sign-in screen and the main navigator.
-import { createContext, useContext, type ReactNode } from 'react';
+// The app-wide sign-in state: whether the main navigator or the sign-in screen is shown,
+// and the synchronisation that runs on sign-in and on every return to the foreground.
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { AuthContext, useAuth, type AuthState } from './authContext';
 import { RootNavigator } from '../app/navigation';
+import { subscribeAppState } from '../platform/appState';
+import { isLoggedIn, logout as clearAccount } from './account';
+import { AuthScreen } from './AuthScreen';
+import { logEvent, recordLine } from './log';
+import { runSync, SyncAuthError } from './sync';
+import { checkForUpdate, restorePendingUpdate } from './updateState';
 
-export interface AuthState {
-  isAuthenticated: boolean;
-  syncVersion: number;
-}
-
-const AuthContext = createContext<AuthState>({ isAuthenticated: true, syncVersion: 0 });
+export { useAuth, type AuthState } from './authContext';
 
 export function AuthProvider({ children }: { children: ReactNode }) {
-  return <AuthContext.Provider value={{ isAuthenticated: true, syncVersion: 0 }}>{children}</AuthContext.Provider>;
+  const [isAuthenticated, setAuthenticated] = useState(false);
+  const [ready, setReady] = useState(false);
+  const [isSyncing, setSyncing] = useState(false);
+  const [lastSyncError, setLastSyncError] = useState<string | null>(null);
+  const [lastSyncedWords, setLastSyncedWords] = useState<number | null>(null);
+  const [syncVersion, setSyncVersion] = useState(0);
+  const syncRunning = useRef(false);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    void restorePendingUpdate();
+    isLoggedIn()
+      .then((signedIn) => {
+        if (!alive.current) return;
+        setAuthenticated(signedIn);
+        setReady(true);
+      })
+      .catch(() => alive.current && setReady(true));
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const syncNow = useCallback(async () => {
+    if (syncRunning.current) return;
+    syncRunning.current = true;
+    setSyncing(true);
+    setLastSyncError(null);
+    try {
+      const result = await runSync();
+      setLastSyncedWords(result.pulledWords);
+      recordLine('SYNC', `ok, получено слов: ${result.pulledWords}`);
+    } catch (error) {
+      recordLine('SYNC', 'ошибка:', error);
+      if (error instanceof SyncAuthError) {
+        await clearAccount().catch(() => undefined);
+        setAuthenticated(false);
+      } else {
+        setLastSyncError(error instanceof Error ? error.message : 'Не удалось синхронизироваться');
+      }
+    } finally {
+      syncRunning.current = false;
+      setSyncing(false);
+      setSyncVersion((n) => n + 1);
+      void checkForUpdate();
+    }
+  }, []);
+
+  useEffect(() => {
+    if (!isAuthenticated) return undefined;
+    void syncNow();
+    return subscribeAppState((state) => {
+      if (state === 'active') void syncNow();
+    });
+  }, [isAuthenticated, syncNow]);
+
+  const onAuthenticated = useCallback(() => setAuthenticated(true), []);
+
+  const logout = useCallback(async () => {
+    logEvent('logout');
+    await clearAccount().catch(() => undefined);
+    setAuthenticated(false);
+  }, []);
+
+  const value = useMemo<AuthState>(
+    () => ({
+      isAuthenticated,
+      ready,
+      isSyncing,
+      lastSyncError,
+      lastSyncedWords,
+      syncVersion,
+      onAuthenticated,
+      logout,
+      syncNow,
+    }),
+    [isAuthenticated, ready, isSyncing, lastSyncError, lastSyncedWords, syncVersion, onAuthenticated, logout, syncNow],
+  );
+
+  if (!ready) return null;
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }
 
-export function useAuth(): AuthState {
-  return useContext(AuthContext);
-}
-
+/** The main navigator for a signed-in user, the sign-in screen for anyone else. */
 export function AuthGate() {
-  return <RootNavigator />;
+  const { isAuthenticated } = useAuth();
+  return isAuthenticated ? <RootNavigator /> : <AuthScreen />;
 }
