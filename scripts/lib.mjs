@@ -1,0 +1,42 @@
+// Helpers shared by the start and test commands.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const EXPO_ENV = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+
+export function run(command, args, options = {}) {
+  const started = Date.now();
+  const result = spawnSync(command, args, {
+    cwd: options.cwd ?? ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, ...(options.env ?? {}) },
+  });
+  return { ok: result.status === 0, seconds: Math.round((Date.now() - started) / 100) / 10 };
+}
+
+/** Installs the workspaces' packages when they are missing or older than the lockfile. */
+export function ensureInstalled() {
+  const marker = path.join(ROOT, 'node_modules', '.package-lock.json');
+  const lock = path.join(ROOT, 'package-lock.json');
+  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
+  console.log('Устанавливаю зависимости (npm ci)…');
+  const result = run('npm', ['ci', '--no-audit', '--no-fund']);
+  if (!result.ok) {
+    console.error('npm ci не удалось');
+    process.exit(1);
+  }
+}
+
+export function exportWeb() {
+  return run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+    cwd: path.join(ROOT, 'mobile'),
+    env: EXPO_ENV,
+  });
+}
+
+export function workspaces() {
+  return JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')).workspaces;
+}

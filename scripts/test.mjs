@@ -1,0 +1,44 @@
+// `npm test`: every check of the project, in order — type-check, lint, the unit and
+// integration tests of every workspace, the Android bundle, the web build and the
+// browser tests. Every step runs; the command fails if any step failed.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { EXPO_ENV, ROOT, ensureInstalled, exportWeb, run, workspaces } from './lib.mjs';
+
+ensureInstalled();
+
+const only = process.argv.slice(2);
+const steps = [];
+const step = (name, action) => steps.push({ name, action });
+
+for (const workspace of workspaces()) {
+  if (existsSync(path.join(ROOT, workspace, 'tsconfig.json'))) {
+    step(`типы: ${workspace}`, () => run('npx', ['tsc', '--noEmit', '-p', workspace]));
+  }
+}
+step('lint', () => run('npx', ['eslint', '.', '--max-warnings=-1']));
+step('тесты: mobile', () => run('npx', ['jest', '--ci', '--silent'], { cwd: path.join(ROOT, 'mobile') }));
+step('тесты: protocol', () => run('npm', ['test', '-w', 'protocol', '--if-present']));
+step('тесты: server', () => run('npm', ['test', '-w', 'server', '--if-present']));
+step('тесты: datasets', () => run('npm', ['test', '-w', 'datasets', '--if-present']));
+step('сборка Android (Hermes)', () =>
+  run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android', '--clear'], {
+    cwd: path.join(ROOT, 'mobile'),
+    env: EXPO_ENV,
+  }),
+);
+step('сборка веб-версии', () => exportWeb());
+step('браузерные тесты (e2e)', () => run('npm', ['test', '-w', 'e2e']));
+
+const results = [];
+for (const { name, action } of steps) {
+  if (only.length && !only.some((o) => name.includes(o))) continue;
+  console.log(`\n━━ ${name}`);
+  const result = action();
+  results.push({ name, ...result });
+  console.log(`━━ ${name}: ${result.ok ? 'ok' : 'ОШИБКА'} (${result.seconds} с)`);
+}
+
+console.log('\nИтог:');
+for (const r of results) console.log(`  ${r.ok ? 'ok    ' : 'ОШИБКА'}  ${r.name} (${r.seconds} с)`);
+process.exit(results.every((r) => r.ok) ? 0 : 1);
