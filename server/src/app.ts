@@ -1,28 +1,92 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, LogController } from 'fastify';
 import type { ServerConfig } from './config';
+import { type AppContext, createContext, HttpError } from './context';
+import { registerAuthRoutes } from './routes/auth';
+import { registerBugReportRoutes } from './routes/bugReports';
+import { registerExampleRoutes } from './routes/examples';
+import { registerSyncRoutes } from './routes/sync';
+import { registerTelemetryRoutes } from './routes/telemetry';
+import { registerUpdateRoutes } from './routes/updates';
+import { SqliteStore } from './store/sqlite';
+import type { Store } from './store/types';
 import { registerWeb } from './web';
 
 export interface BuiltApp {
   app: FastifyInstance;
+  ctx: AppContext;
   close(): Promise<void>;
 }
 
+export interface BuildOptions {
+  /** The server clock; tests replace it to make exchanges fall in the same millisecond. */
+  now?: () => number;
+  store?: Store;
+  onPendingRegistration?: (email: string) => void;
+}
+
+const FRAMEWORK_TEXTS: Record<string, [number, string]> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'Слишком большой запрос'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Ожидался JSON (Content-Type: application/json)'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'Пустое тело запроса'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'Неверная длина запроса'],
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'Некорректный JSON'],
+};
+
 /** Builds the whole HTTP server: API routes, the web build and the shared error handling. */
-export async function buildApp(config: ServerConfig): Promise<BuiltApp> {
+export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<BuiltApp> {
+  const now = options.now ?? Date.now;
+  const store = options.store ?? new SqliteStore(config.dataDir);
+  const ctx = createContext(config, store, now);
+  ctx.onPendingRegistration = options.onPendingRegistration;
+
   const app = Fastify({
     logger: { level: config.logLevel },
+    // Request lines are not logged: URLs and headers stay out of the log, and with them any token.
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
   });
 
-  app.get('/healthz', async () => ({ ok: true }));
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.status).send({ error: error.text });
+    const known = error.code ? FRAMEWORK_TEXTS[error.code] : undefined;
+    if (known) return reply.code(known[0]).send({ error: known[1] });
+    if (error instanceof SyntaxError || error.statusCode === 400) return reply.code(400).send({ error: 'Некорректный запрос' });
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      return reply.code(error.statusCode).send({ error: 'Некорректный запрос' });
+    }
+    request.log.error({ err: error, url: request.routeOptions.url }, 'request failed');
+    return reply.code(500).send({ error: 'Внутренняя ошибка сервера' });
+  });
 
+  app.get('/healthz', async () => ({ ok: true }));
+  registerAuthRoutes(app, ctx);
+  registerSyncRoutes(app, ctx);
+  registerTelemetryRoutes(app, ctx);
+  registerBugReportRoutes(app, ctx);
+  registerUpdateRoutes(app, ctx);
+  registerExampleRoutes(app, ctx);
   await registerWeb(app, config.webDir);
+
+  // Tokens unused for longer than the idle limit are removed once an hour.
+  const sweep = () => {
+    try {
+      store.deleteTokensIdleSince(now() - config.tokenIdleMs);
+    } catch (e) {
+      app.log.warn({ err: e }, 'token sweep failed');
+    }
+  };
+  sweep();
+  const timer = setInterval(sweep, 60 * 60 * 1000);
+  timer.unref();
 
   return {
     app,
+    ctx,
     async close() {
+      clearInterval(timer);
       await app.close();
+      store.close();
     },
   };
 }

@@ -14,6 +14,7 @@ export interface ServerConfig {
   llmTimeoutMs: number;
   tokenIdleMs: number;
   syncMaxRecords: number;
+  authPerMinute: number;
   logLevel: string;
 }
 
@@ -33,7 +34,15 @@ function positiveInt(name: string, value: string | undefined, fallback: number):
   return n;
 }
 
-export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = process.cwd()): ServerConfig {
+/**
+ * Relative paths are taken from where the command was typed: npm runs workspace scripts inside
+ * the workspace folder but tells the original folder in INIT_CWD.
+ */
+export function invocationDir(env: NodeJS.ProcessEnv = process.env): string {
+  return env.INIT_CWD?.trim() || process.cwd();
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = invocationDir(env)): ServerConfig {
   const port = env.PORT === undefined || env.PORT.trim() === '' ? 8080 : Number(env.PORT.trim());
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}"`);
   const llmUrl = env.LOTVEYA_LLM_URL?.trim() ? env.LOTVEYA_LLM_URL.trim().replace(/\/+$/, '') : null;
@@ -49,6 +58,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     llmTimeoutMs: positiveInt('LOTVEYA_LLM_TIMEOUT_MS', env.LOTVEYA_LLM_TIMEOUT_MS, 60_000),
     tokenIdleMs: positiveInt('LOTVEYA_TOKEN_IDLE_DAYS', env.LOTVEYA_TOKEN_IDLE_DAYS, 90) * DAY_MS,
     syncMaxRecords: positiveInt('LOTVEYA_SYNC_MAX_RECORDS', env.LOTVEYA_SYNC_MAX_RECORDS, 20_000),
+    authPerMinute: positiveInt('LOTVEYA_AUTH_PER_MINUTE', env.LOTVEYA_AUTH_PER_MINUTE, 120),
     logLevel: env.LOTVEYA_LOG_LEVEL?.trim() || 'warn',
   };
 }

@@ -2,7 +2,13 @@ import { loadConfig } from './config';
 import { buildApp } from './app';
 
 const config = loadConfig();
-const { app, close } = await buildApp(config);
+const { app, close } = await buildApp(config, {
+  onPendingRegistration(email) {
+    // Quoted for the shell, so the suggested command stays one argument whatever the address holds.
+    const quoted = `'${email.replace(/'/g, `'\\''`)}'`;
+    console.log(`Новая заявка на регистрацию: ${email}. Одобрить: npm run admin -- approve ${quoted}`);
+  },
+});
 
 await app.listen({ host: config.host, port: config.port });
 const address = app.server.address();

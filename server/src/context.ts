@@ -1,0 +1,91 @@
+import path from 'node:path';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerConfig } from './config';
+import { bearerToken, FailureTracker, RateLimiter, tokenHash } from './security';
+import type { Store } from './store/types';
+
+/** A failure with the status and the Russian text the app shows to the user. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly text: string,
+  ) {
+    super(text);
+  }
+}
+
+export const TEXTS = {
+  unauthorized: 'Сессия истекла, нужно войти заново',
+  tooManyRequests: 'Слишком много запросов. Попробуйте немного позже.',
+} as const;
+
+/** Used when a token has not been seen for a while; refreshing its time on every request would be a write per call. */
+const TOUCH_INTERVAL_MS = 60_000;
+
+export interface Limits {
+  authPerAddress: RateLimiter;
+  loginFailuresPerAccount: FailureTracker;
+  loginFailuresPerAddress: FailureTracker;
+  bugReportsPerAddress: RateLimiter;
+  telemetryPerAddress: RateLimiter;
+  examplesPerAccount: RateLimiter;
+}
+
+export interface AppContext {
+  config: ServerConfig;
+  store: Store;
+  now(): number;
+  limits: Limits;
+  screenshotsDir: string;
+  buildsDir: string;
+  /** Told about every registration that waits for approval (the start-up command prints it). */
+  onPendingRegistration?: (email: string) => void;
+}
+
+export function createContext(config: ServerConfig, store: Store, now: () => number): AppContext {
+  return {
+    config,
+    store,
+    now,
+    limits: {
+      authPerAddress: new RateLimiter(config.authPerMinute, 60_000),
+      loginFailuresPerAccount: new FailureTracker(100),
+      loginFailuresPerAddress: new FailureTracker(300, 20),
+      bugReportsPerAddress: new RateLimiter(30, 60_000),
+      telemetryPerAddress: new RateLimiter(120, 60_000),
+      examplesPerAccount: new RateLimiter(20, 60_000),
+    },
+    screenshotsDir: path.join(config.dataDir, 'screenshots'),
+    buildsDir: path.join(config.dataDir, 'builds'),
+  };
+}
+
+/** The account of the request's bearer token, or null when it has none or one that is unknown or expired. */
+export function accountOf(ctx: AppContext, request: FastifyRequest): number | null {
+  const token = bearerToken(request.headers.authorization);
+  if (!token) return null;
+  const key = tokenHash(token);
+  const row = ctx.store.findToken(key);
+  if (!row) return null;
+  const now = ctx.now();
+  if (now - row.lastUsedAt > ctx.config.tokenIdleMs) {
+    ctx.store.deleteToken(key);
+    return null;
+  }
+  if (now - row.lastUsedAt > TOUCH_INTERVAL_MS) ctx.store.touchToken(key, now);
+  return row.accountId;
+}
+
+export function requireAccount(ctx: AppContext, request: FastifyRequest): number {
+  const accountId = accountOf(ctx, request);
+  if (accountId === null) throw new HttpError(401, TEXTS.unauthorized);
+  return accountId;
+}
+
+export function limitOrThrow(limiter: RateLimiter, key: string, ctx: AppContext): void {
+  if (!limiter.hit(key, ctx.now())) throw new HttpError(429, TEXTS.tooManyRequests);
+}
+
+export function sendError(reply: FastifyReply, status: number, text: string): FastifyReply {
+  return reply.code(status).send({ error: text });
+}

@@ -1,0 +1,47 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { LIMITS, validateBugReportRequest } from 'protocol';
+import { accountOf, type AppContext, HttpError, limitOrThrow } from '../context';
+
+export const BUG_TEXTS = {
+  notJpeg: 'Скриншот должен быть изображением JPEG',
+  tooLarge: 'Скриншот больше 5 МБ',
+} as const;
+
+/** Decodes and checks the screenshot: standard Base64 of a JPEG of at most 5 MB. */
+export function decodeScreenshot(base64: string): Buffer {
+  const bytes = Buffer.from(base64, 'base64');
+  if (bytes.length > LIMITS.screenshotBytes) throw new HttpError(413, BUG_TEXTS.tooLarge);
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) throw new HttpError(400, BUG_TEXTS.notJpeg);
+  return bytes;
+}
+
+export function registerBugReportRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post('/api/bug-reports', { bodyLimit: 12 * 1024 * 1024 }, async (request) => {
+    limitOrThrow(ctx.limits.bugReportsPerAddress, request.ip, ctx);
+    const result = validateBugReportRequest(request.body);
+    if (!result.ok) throw new HttpError(400, result.error);
+    const { screenshot, ...report } = result.value;
+    const accountId = accountOf(ctx, request);
+    const now = ctx.now();
+
+    let screenshotFile: string | null = null;
+    if (screenshot !== undefined) {
+      const bytes = decodeScreenshot(screenshot);
+      // The file name is the server's own, never anything the client sent.
+      screenshotFile = `${now}-${randomBytes(6).toString('hex')}.jpg`;
+      await fs.mkdir(ctx.screenshotsDir, { recursive: true });
+      await fs.writeFile(path.join(ctx.screenshotsDir, screenshotFile), bytes, { mode: 0o600, flag: 'wx' });
+    }
+    try {
+      const id = ctx.store.addBugReport(accountId, report, screenshotFile, now);
+      request.log.info({ bugReport: id }, 'bug report received');
+      return { ok: true, id };
+    } catch (e) {
+      if (screenshotFile) await fs.rm(path.join(ctx.screenshotsDir, screenshotFile), { force: true });
+      throw e;
+    }
+  });
+}

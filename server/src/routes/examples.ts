@@ -1,0 +1,32 @@
+import type { FastifyInstance } from 'fastify';
+import { validateExampleRequest } from 'protocol';
+import { type AppContext, HttpError, limitOrThrow, requireAccount } from '../context';
+import { generateExample } from '../llm';
+
+export const EXAMPLE_TEXTS = {
+  notConfigured: 'Генерация примеров не настроена на сервере',
+  failed: 'Не удалось сгенерировать пример',
+  badRequest: 'Для примера нужны иероглифы слова',
+} as const;
+
+export function registerExampleRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post('/api/examples', { bodyLimit: 64 * 1024 }, async (request) => {
+    const accountId = requireAccount(ctx, request);
+    const body = request.body as Record<string, unknown> | null;
+    const trimmed =
+      body && typeof body === 'object'
+        ? Object.fromEntries(Object.entries(body).map(([k, v]) => [k, typeof v === 'string' ? v.trim() : v]))
+        : body;
+    const result = validateExampleRequest(trimmed);
+    if (!result.ok) throw new HttpError(400, EXAMPLE_TEXTS.badRequest);
+    const { llmUrl, llmModel, llmTimeoutMs } = ctx.config;
+    if (!llmUrl) throw new HttpError(503, EXAMPLE_TEXTS.notConfigured);
+    limitOrThrow(ctx.limits.examplesPerAccount, String(accountId), ctx);
+    try {
+      return await generateExample({ url: llmUrl, model: llmModel, timeoutMs: llmTimeoutMs }, result.value);
+    } catch (e) {
+      request.log.warn({ err: e instanceof Error ? e.message : String(e) }, 'example generation failed');
+      throw new HttpError(503, EXAMPLE_TEXTS.failed);
+    }
+  });
+}

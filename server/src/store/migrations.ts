@@ -1,0 +1,148 @@
+import type Database from 'better-sqlite3';
+
+/**
+ * The schema, as an ordered list of steps. Each step runs once, inside a transaction, and is
+ * recorded in `schema_migrations`; append new steps, never edit one that has shipped.
+ */
+export const MIGRATIONS: { version: number; sql: string }[] = [
+  {
+    version: 1,
+    sql: `
+      CREATE TABLE accounts (
+        id INTEGER PRIMARY KEY,
+        email TEXT NOT NULL,
+        email_key TEXT NOT NULL UNIQUE,
+        password_hash TEXT NOT NULL,
+        status TEXT NOT NULL CHECK (status IN ('pending', 'approved', 'rejected')),
+        created_at INTEGER NOT NULL,
+        decided_at INTEGER,
+        last_change_at INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE tokens (
+        token_hash TEXT PRIMARY KEY,
+        account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        last_used_at INTEGER NOT NULL
+      );
+      CREATE INDEX tokens_account ON tokens(account_id);
+      CREATE INDEX tokens_last_used ON tokens(last_used_at);
+
+      CREATE TABLE lessons (
+        account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        id TEXT NOT NULL,
+        number INTEGER NOT NULL,
+        name TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL,
+        deleted_at INTEGER,
+        changed_at INTEGER NOT NULL,
+        PRIMARY KEY (account_id, id)
+      ) WITHOUT ROWID;
+      CREATE INDEX lessons_changed ON lessons(account_id, changed_at);
+
+      CREATE TABLE words (
+        account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        id TEXT NOT NULL,
+        hanzi TEXT NOT NULL,
+        pinyin TEXT NOT NULL,
+        translation TEXT NOT NULL,
+        notes TEXT,
+        hsk_level INTEGER,
+        lesson_id TEXT,
+        created_at INTEGER NOT NULL,
+        srs_due INTEGER NOT NULL,
+        srs_stability REAL NOT NULL,
+        srs_difficulty REAL NOT NULL,
+        srs_elapsed_days INTEGER NOT NULL,
+        srs_scheduled_days INTEGER NOT NULL,
+        srs_learning_steps INTEGER NOT NULL,
+        srs_reps INTEGER NOT NULL,
+        srs_lapses INTEGER NOT NULL,
+        srs_state INTEGER NOT NULL,
+        srs_last_review INTEGER,
+        updated_at INTEGER NOT NULL,
+        deleted_at INTEGER,
+        changed_at INTEGER NOT NULL,
+        PRIMARY KEY (account_id, id)
+      ) WITHOUT ROWID;
+      CREATE INDEX words_changed ON words(account_id, changed_at);
+
+      CREATE TABLE settings (
+        account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        key TEXT NOT NULL,
+        value TEXT NOT NULL,
+        updated_at INTEGER NOT NULL,
+        changed_at INTEGER NOT NULL,
+        PRIMARY KEY (account_id, key)
+      ) WITHOUT ROWID;
+
+      CREATE TABLE events (
+        id INTEGER PRIMARY KEY,
+        account_id INTEGER REFERENCES accounts(id) ON DELETE SET NULL,
+        name TEXT NOT NULL,
+        props TEXT,
+        app_version TEXT NOT NULL,
+        platform TEXT NOT NULL,
+        client_time INTEGER NOT NULL,
+        received_at INTEGER NOT NULL
+      );
+      CREATE INDEX events_received ON events(received_at);
+
+      CREATE TABLE crashes (
+        id INTEGER PRIMARY KEY,
+        account_id INTEGER REFERENCES accounts(id) ON DELETE SET NULL,
+        message TEXT NOT NULL,
+        stack TEXT,
+        is_fatal INTEGER NOT NULL,
+        app_version TEXT NOT NULL,
+        platform TEXT NOT NULL,
+        client_time INTEGER NOT NULL,
+        received_at INTEGER NOT NULL
+      );
+      CREATE INDEX crashes_received ON crashes(received_at);
+
+      CREATE TABLE bug_reports (
+        id INTEGER PRIMARY KEY,
+        account_id INTEGER REFERENCES accounts(id) ON DELETE SET NULL,
+        description TEXT NOT NULL,
+        screen TEXT NOT NULL,
+        logs TEXT NOT NULL,
+        device TEXT NOT NULL,
+        app_version TEXT NOT NULL,
+        platform TEXT NOT NULL,
+        client_time INTEGER NOT NULL,
+        screenshot_file TEXT,
+        received_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE app_builds (
+        id INTEGER PRIMARY KEY,
+        version TEXT NOT NULL,
+        notes TEXT NOT NULL,
+        file_name TEXT NOT NULL UNIQUE,
+        sha256 TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        published_at INTEGER NOT NULL
+      );
+    `,
+  },
+];
+
+/** Brings the database up to the newest schema; refuses a database made by a newer server. */
+export function migrate(db: Database.Database, now: number = Date.now()): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)');
+  const row = db.prepare('SELECT MAX(version) AS v FROM schema_migrations').get() as { v: number | null };
+  const current = row.v ?? 0;
+  const newest = MIGRATIONS[MIGRATIONS.length - 1].version;
+  if (current > newest) {
+    throw new Error(`The data folder was written by a newer server (schema ${current}, this one knows ${newest}).`);
+  }
+  const record = db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)');
+  for (const step of MIGRATIONS) {
+    if (step.version <= current) continue;
+    db.transaction(() => {
+      db.exec(step.sql);
+      record.run(step.version, now);
+    }).immediate();
+  }
+}
