@@ -3,7 +3,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { annotate, cedictFileText, loadCedictSource, loadFrequencyScores, loadHskLevels, parseCedict, UNRANKED, type CedictLine } from './cedict.ts';
+import { annotate, cedictFileText, denseRanks, loadCedictSource, loadCharacterScores, loadFrequencyScores, loadHskLevels, parseCedict, UNRANKED, type CedictLine } from './cedict.ts';
 import { Mueller } from './english.ts';
 import { loadGlossTable, type GlossRow } from './glosses.ts';
 import { buildCharRadicals, loadDecompositions, radicalForms } from './radicals.ts';
@@ -89,12 +89,8 @@ export function buildAll(): BuildResult {
   const listed = [...radicals.byChar.values()].filter((s) => s.size > 0).length;
   report.push(`char-radicals.txt: ${listed} of ${charList.length} dictionary characters listed under at least one radical`);
 
-  const topChars = lines
-    .filter((l) => [...l.simplified].length === 1 && l.freqRank !== UNRANKED)
-    .sort((a, b) => a.freqRank - b.freqRank)
-    .map((l) => l.simplified)
-    .filter((c, i, all) => all.indexOf(c) === i)
-    .slice(0, 3000);
+  const charRanks = denseRanks(charList, loadCharacterScores());
+  const topChars = [...charRanks].sort((a, b) => a[1] - b[1]).slice(0, 3000).map(([c]) => c);
   const noStrokes = topChars.filter((c) => !strokes.chars.has(c));
   const noRadical = topChars.filter((c) => (radicals.byChar.get(c)?.size ?? 0) === 0);
   report.push(`target: of the ${topChars.length} most frequent characters, without stroke data: ${noStrokes.length} ${noStrokes.join('')}; without a radical: ${noRadical.length} ${noRadical.join('')}`);

@@ -111,6 +111,12 @@ export function denseRanks(forms: Iterable<string>, scores: Map<string, number>)
   return ranks;
 }
 
+/** Character frequency scores: SUBTLEX-CH character counts blended with Jun Da's. */
+export function loadCharacterScores(): Map<string, number> {
+  const dir = join(packageDir('chinese-lexicon'), 'statistics');
+  return blendedScores(readCounts(join(dir, 'movieCharFrequency.js')), readCounts(join(dir, 'bookCharFrequency.js')));
+}
+
 export function loadFrequencyScores(): Map<string, number> {
   const dir = join(packageDir('chinese-lexicon'), 'statistics');
   return blendedScores(readCounts(join(dir, 'movieWordFrequency.js')), readCounts(join(dir, 'bookWordFrequency.js')));

@@ -56,13 +56,21 @@ function firstSense(text: string): string | null {
       .trim()
       .replace(/[,:]$/, '')
       .trim();
-    if (seg === '') continue;
+    seg = seg
+      .replace(/\((?:\s*(?:тж|см)\.?\s*)*\)/g, ' ')
+      .replace(/\s+/g, ' ')
+      .replace(/^[,\s]+/, '')
+      .replace(/\s+\d+\.?$/, '')
+      .trim();
+    if (seg === '' || /^\([^()]*\)$/.test(seg)) continue;
     if (LATIN.test(seg) || !CYRILLIC.test(seg)) break;
     if (seg.startsWith('=') || /^(см\.|от)\s/.test(seg)) break;
     seg = seg.replace(/\s*\([^)]*$/, '').trim();
     kept.push(seg);
     if (kept.join('; ').length >= 25) break;
   }
+  // A short gloss: at most three comma-separated synonyms of the first group.
+  if (kept.length) kept[0] = kept[0].split(/,\s*(?![^()]*\))/).slice(0, 3).join(', ');
   const out = kept.join('; ').trim();
   return out === '' ? null : out;
 }

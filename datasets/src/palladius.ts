@@ -41,7 +41,7 @@ export function palladiusSyllable(syllable: string): string | null {
 export function palladiusName(pinyin: string, english: string): string | null {
   const syllables = pinyin
     .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[\u0300\u0301\u0304\u030c]/g, '') // tone marks; the diaeresis of ü stays
     .normalize('NFC')
     .toLowerCase()
     .split(/\s+/)

@@ -59,7 +59,7 @@ function stripNotes(text: string): string {
 /** The lookups tried for an English meaning: [headword, part of speech]. */
 function lookupTerms(meaning: string): [string, Pos][] {
   const t = stripNotes(meaning);
-  if (t === '' || /[^A-Za-z' -]/.test(t)) return [];
+  if (t === '' || /[^A-Za-z' ,/-]/.test(t)) return [];
   let m = /^to (.+)$/.exec(t);
   if (m) return [[m[1], 'v']];
   m = /^(?:a|an|the) (.+)$/.exec(t);
@@ -97,20 +97,41 @@ export function autoGloss(meaning: string, surnamePinyin: string | undefined, sr
   return null;
 }
 
+/** Prepositions after a verb that leave its sense as it is ("to depend on" ≈ "to depend"). */
+const LIGHT_PREPOSITIONS = /^(?:for|on|upon|with|at|to|about|from|into|of|sth|sb|sb\/sth|oneself)$/;
+
 function wordGloss(term: string, pos: Pos, src: Sources): string | null {
   const proper = UPPER_START.test(term);
+  if (proper) return properGloss(term.split(',')[0].trim(), src);
   const candidates = [term];
   if (term.includes(' ')) candidates.push(term.replace(/ /g, '-'));
+  if (pos !== 'v' && /[^s]s$/.test(term) && !term.includes(' ')) {
+    candidates.push(term.replace(/ies$/, 'y'), term.replace(/es$/, ''), term.slice(0, -1));
+  }
   for (const c of candidates) {
     const g = src.mueller.lookup(c, pos) ?? (pos === 'any' ? null : src.mueller.lookup(c, 'any'));
-    if (g && (!proper || UPPER_START.test(g))) return g;
+    if (g) return g;
+  }
+  const verb = /^([a-z]+) ([a-z/]+)$/.exec(term);
+  if (pos === 'v' && verb && LIGHT_PREPOSITIONS.test(verb[2])) {
+    const phrase = src.mueller.phrases.get(`to ${term}`) ?? src.mueller.phrases.get(term);
+    if (phrase) return phrase;
+    const g = src.mueller.lookup(verb[1], 'v');
+    if (g) return g;
   }
   if (term.includes(' ')) {
     const lower = term.toLowerCase();
     const phrase = src.mueller.phrases.get(pos === 'v' ? `to ${lower}` : lower) ?? src.mueller.phrases.get(lower);
-    if (phrase && !proper) return phrase;
+    if (phrase) return phrase;
   }
-  const f = freedictLookup(src.freedict, term);
-  if (f && (!proper || UPPER_START.test(f))) return f;
-  return null;
+  return freedictLookup(src.freedict, term);
+}
+
+/**
+ * A name or other capitalised word: only an article for exactly this spelling, and
+ * only its noun sense (China is "Китай" or nothing, never "фарфор" or "китайский").
+ */
+function properGloss(term: string, src: Sources): string | null {
+  const g = src.mueller.lookup(term, 'n') ?? freedictLookup(src.freedict, term);
+  return g;
 }

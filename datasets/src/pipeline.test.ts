@@ -1,0 +1,105 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { accentedPinyinToKey } from '../../mobile/src/reference/pinyin.ts';
+import { annotate, cedictFileText, denseRanks, parseCedict, UNRANKED } from './cedict.ts';
+import { Mueller, freedictLookup } from './english.ts';
+import { palladiusName } from './palladius.ts';
+import { decompositionRadicals, parseDecompositions } from './radicals.ts';
+import { autoGloss, firstMeaning } from './russian.ts';
+import { strokeLine } from './strokes.ts';
+
+const CEDICT = [
+  '# comment',
+  '長 长 [chang2] /long/length/',
+  '長 长 [zhang3] /chief/to grow/',
+  '長 长 [Chang2] /surname Chang/',
+  '女 女 [nu:3] /woman/female/',
+  '𩵚魠魚 𬶂𱇏鱼 [tu3 tuo1 yu2] /variant of 土魠魚|土𱇏鱼[tu3 tuo1 yu2]/',
+  '西安 西安 [Xi1 an1] /Xi\'an/',
+  'not a cedict line',
+].join('\n');
+
+test('cedict lines: six fields, key from the app, references simplified, ranks and HSK levels', () => {
+  const { lines, skipped } = parseCedict(CEDICT);
+  assert.equal(skipped, 1);
+  const scores = new Map([['长', 5], ['女', 7], ['西安', 5]]);
+  annotate(lines, scores, new Map([['长', [2, 3]], ['女', [1]]]), new Map([['长', 'zhǎng']]));
+  const rows = cedictFileText(lines).trimEnd().split('\n').map((l) => l.split('|'));
+  assert.ok(rows.every((r) => r.length === 6));
+  assert.ok(rows.every((r) => r[2] === accentedPinyinToKey(r[1])));
+  assert.deepEqual(rows.map((r) => r.join('|')), [
+    '长|cháng|chang|long; length|2|3',
+    '长|zhǎng|zhang|chief; to grow|2|2', // Unihan's customary reading gets the lower level
+    '长|Cháng|chang|surname Chang|2|',
+    '女|nǚ|nv|woman; female|1|1',
+    `𬶂𱇏鱼|tǔ tuō yú|tutuoyu|variant of 土𱇏鱼[tu3 tuo1 yu2]|${UNRANKED}|`,
+    "西安|Xī ān|xian|Xi'an|2|",
+  ]);
+});
+
+test('dense ranks share a rank on equal scores and skip no number', () => {
+  const ranks = denseRanks(['a', 'b', 'c', 'd'], new Map([['a', 3], ['b', 9], ['c', 3]]));
+  assert.deepEqual([...ranks], [['b', 1], ['a', 2], ['c', 2]]);
+});
+
+test('firstMeaning drops leading annotations', () => {
+  assert.equal(firstMeaning('(literary) book; letter'), 'book');
+  assert.equal(firstMeaning('(coll.)'), '(coll.)');
+  assert.equal(firstMeaning(' ; (a) (b) to go; x'), 'to go');
+});
+
+const MUELLER = new Map<string, string[]>([
+  ['go', ['go\n   [gəʊ]\n   1. _n. ходьба; on the go на ходу\n   2. _v. (went - gone)\n      1) идти, ходить; to go by train ехать поездом\n      2) ехать']],
+  ['went', ['went\n   [went] _p. от go 2']],
+  ['hello', ['hello\n   [hə\'ləʊ] = hallo']],
+  ['hallo', ['hallo\n   1. _interj. алло!, привет!\n   2. _n. приветствие']],
+  ['china', ['china\n   [\'tʃaɪnə] _n. фарфор']],
+  ['China', ['China\n   _a. китайский']],
+  ['book', ['book\n   [bʊk]\n   1. _n.\n      1) книга, литературное произведение, том, сочинение\n      2) том']],
+]);
+const FREEDICT = new Map<string, string[]>([['Berlin', ['Berlin /bəːlin/\nБерлин\n']]]);
+const sources = { mueller: new Mueller(MUELLER), freedict: FREEDICT };
+
+test('Mueller: sense by part of speech, cross-references, example phrases', () => {
+  const cases: [string, string | null][] = [
+    ['to go', 'идти, ходить'],
+    ['went', 'ходьба'], // "_p. от go": followed, any part of speech
+    ['hello', 'алло!, привет!'],
+    ['a book', 'книга, литературное произведение, том'], // at most three synonyms
+    ['to go by train', 'ехать поездом'],
+    ['China', null], // a proper noun never takes a common noun's gloss, nor an adjective
+    ['china', 'фарфор'],
+    ['Berlin', 'Берлин'],
+    ['surname Lü', null], // no pinyin given
+    ['variant of 土𱇏鱼[tu3 tuo1 yu2]', 'вариант 土𱇏鱼[tu3 tuo1 yu2]'],
+    ['see 甲[jia3] and 乙[yi3]', 'см. 甲[jia3] и 乙[yi3]'],
+    ['see the doctor', null], // not a cross-reference: no rule form, and no dictionary entry
+    ['classifier for books', 'счётное слово (книга)'],
+  ];
+  for (const [en, ru] of cases) assert.equal(autoGloss(en, undefined, sources), ru, en);
+  assert.equal(freedictLookup(FREEDICT, 'berlin'), null);
+});
+
+test('surnames in Palladius Cyrillic', () => {
+  assert.equal(autoGloss('surname Wang', 'Wáng', sources), 'фамилия Ван');
+  assert.equal(autoGloss('surname Ouyang', 'Ōu yáng', sources), 'фамилия Оуян');
+  assert.equal(autoGloss('surname Lü', 'Lǚ', sources), 'фамилия Люй');
+  assert.equal(palladiusName('Zhāng', 'Wang'), null); // pinyin and English disagree
+});
+
+test('radicals: walk stops at radical forms, 阝 by position, strokes 1-6 never from the tree', () => {
+  const decomp = parseDecompositions(['阿:a(阝,可)', '都:a(者,阝)', '可:stl(丁,口)', '丁:w(一,亅)', '者:d(耂,日)'].join('\n'));
+  const forms = new Map<string, number[]>([
+    ['阝', [163, 170]], ['口', [30]], ['一', [1]], ['亅', [6]], ['耂', [125]], ['日', [72]], ['老', [125]],
+  ]);
+  assert.deepEqual([...decompositionRadicals('阿', decomp, forms)].sort(), [170, 30]);
+  assert.deepEqual([...decompositionRadicals('都', decomp, forms)].sort(), [125, 163, 72]);
+  assert.deepEqual([...decompositionRadicals('老', decomp, forms)], [125]);
+});
+
+test('stroke lines: medians of two points or more, outlines only when one per stroke', () => {
+  const data = { strokes: ['M 1 2 L 3 4 Z', 'M 5 6 Q 7 8 9 10 Z'], medians: [[[1, 2], [3, 4]], [[5, 6], [7, 8]]] };
+  assert.equal(strokeLine('一', data), '一|1,2 3,4;5,6 7,8|M1 2L3 4Z;M5 6Q7 8 9 10Z');
+  assert.equal(strokeLine('一', { ...data, medians: [[[1, 2], [3, 4]], [[5, 6]]] }), '一|1,2 3,4|');
+  assert.equal(strokeLine('一', { strokes: [], medians: [[[1, 2]]] }), null);
+});
