@@ -530,7 +530,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm + 4,
   },
   hanziRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm + 4 },
-  hanziInput: { flex: 1, fontSize: 28, fontWeight: '600', color: colors.primary },
+  hanziInput: { flex: 1, minWidth: 0, fontSize: 28, fontWeight: '600', color: colors.primary },
   translationInput: { paddingRight: 44 },
   inputSpinner: { position: 'absolute', right: spacing.md, top: 0, bottom: 0 },
   notesInput: { minHeight: 88, textAlignVertical: 'top' },
