@@ -1,5 +1,6 @@
 // Android: system screens reached through intents (expo-intent-launcher).
 import * as IntentLauncher from 'expo-intent-launcher';
+import { contentUriFor } from './files';
 
 const TTS_SETTINGS_ACTION = 'com.android.settings.TTS_SETTINGS';
 
@@ -13,7 +14,6 @@ const FLAG_GRANT_READ_URI_PERMISSION = 1;
 
 /** Hands a package file to the system installer through its content address. */
 export async function installPackage(path: string): Promise<void> {
-  const { contentUriFor } = await import('./files');
   const data = await contentUriFor(path);
   await IntentLauncher.startActivityAsync('android.intent.action.VIEW', {
     data,
