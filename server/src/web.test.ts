@@ -1,0 +1,73 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startTestServer, type TestServer } from './test/harness';
+
+describe('web build', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+    const web = path.join(server.dataDir, 'web');
+    fs.mkdirSync(path.join(web, '_expo', 'static', 'js'), { recursive: true });
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><div id="root"></div>');
+    fs.writeFileSync(path.join(web, '_expo', 'static', 'js', 'entry.js'), 'console.log(1)');
+  });
+  after(() => server.close());
+
+  test('serves files, falls back to index.html for app routes, and keeps API paths JSON', async () => {
+    const page = await server.get('/');
+    assert.equal(page.status, 200);
+    assert.match(await page.text(), /id="root"/);
+    const csp = page.headers.get('content-security-policy') ?? '';
+    for (const part of ["script-src 'self' 'wasm-unsafe-eval'", "style-src 'self' 'unsafe-inline'", 'https://translate.googleapis.com', "frame-ancestors 'none'"]) {
+      assert.ok(csp.includes(part), part);
+    }
+    assert.match(await (await server.get('/_expo/static/js/entry.js')).text(), /console/);
+    assert.match(await (await server.get('/Settings')).text(), /id="root"/);
+
+    const api = await server.get('/api/nothing-here');
+    assert.equal(api.status, 404);
+    assert.deepEqual(await api.json(), { error: 'Не найдено' });
+    assert.deepEqual(await (await server.get('/healthz')).json(), { ok: true });
+    const traversal = await new Promise<string>((resolve, reject) => {
+      http.get(server.url + '/', { path: '/../../../../etc/passwd' }, (res) => {
+        let body = '';
+        res.on('data', (c) => (body += c));
+        res.on('end', () => resolve(`${res.statusCode} ${body}`));
+      }).on('error', reject);
+    });
+    assert.doesNotMatch(traversal, /root:/);
+  });
+});
+
+test('the start command listens, prints its address and stops on SIGTERM', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lotveya-main-test-'));
+  const main = fileURLToPath(new URL('./main.ts', import.meta.url));
+  const child = spawn(process.execPath, ['--import', 'tsx', main], {
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOTVEYA_DATA: dataDir, LOTVEYA_LOG_LEVEL: 'fatal' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  try {
+    const url = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      child.stdout.on('data', (chunk) => {
+        out += chunk;
+        const match = /Лотвея: (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+        if (match) resolve(match[1]);
+      });
+      child.on('exit', (code) => reject(new Error(`exited ${code}: ${out}`)));
+    });
+    assert.deepEqual(await (await fetch(url + '/healthz')).json(), { ok: true });
+    assert.ok(fs.existsSync(path.join(dataDir, 'lotveya-server.db')));
+  } finally {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});
