@@ -7,7 +7,8 @@ import { parseExample } from '../llm';
 
 /** A stand-in for an Ollama-compatible chat API on 127.0.0.1 that answers what the test queues. */
 async function startStubLlm() {
-  const answers: ((body: any) => { status?: number; content?: string; delayMs?: number })[] = [];
+  type Answer = { status?: number; content?: string; delayMs?: number };
+  const answers: ((body: any) => Answer)[] = [];
   const requests: any[] = [];
   const server = http.createServer((req, res) => {
     let raw = '';
@@ -15,7 +16,7 @@ async function startStubLlm() {
     req.on('end', () => {
       const body = JSON.parse(raw);
       requests.push({ url: req.url, body });
-      const next = answers.shift() ?? (() => ({ status: 500 }));
+      const next = answers.shift() ?? ((): Answer => ({ status: 500 }));
       const { status = 200, content = '', delayMs = 0 } = next(body);
       setTimeout(() => {
         res.writeHead(status, { 'Content-Type': 'application/json' });

@@ -27,7 +27,7 @@ describe('app builds', () => {
   test('no published build: 404 with a Russian error', async () => {
     const response = await server.get('/api/app-version');
     assert.equal(response.status, 404);
-    assert.match((await response.json()).error, /версий/);
+    assert.match(((await response.json()) as { error: string }).error, /версий/);
   });
 
   test('publish refuses a version that is not a plain dotted name', () => {
@@ -48,7 +48,7 @@ describe('app builds', () => {
     fs.writeFileSync(file, apk);
     assert.equal(admin(server, ['publish', file, '--version', '1.0.0', '--notes', 'Новая версия']).code, 0);
 
-    const info = await (await server.get('/api/app-version')).json();
+    const info = (await (await server.get('/api/app-version')).json()) as { url: string };
     const sha256 = createHash('sha256').update(apk).digest('hex');
     assert.deepEqual(info, { version: '1.0.0', url: '/downloads/lotveya-1.0.0.apk', notes: 'Новая версия', sha256 });
 
