@@ -76,10 +76,10 @@ export function StrokeOrderCanvas({
 }: StrokeOrderCanvasProps) {
   const strokes = useMemo(() => prepareStrokes(char), [char]);
   const session = useMemo(
-    () => new StrokeSession({ medians: strokes.map((s) => s.points), blind, threshold }),
-    // A new character or mode starts a new session; the threshold is updated in place.
+    () => new StrokeSession({ medians: strokes.map((s) => s.points), blind }),
     [strokes, blind],
   );
+  // A new character or mode starts a new session; the threshold is updated in place.
   session.threshold = threshold;
 
   const handlers = useRef({ onStageChange, onComplete });

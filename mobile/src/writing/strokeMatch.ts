@@ -44,18 +44,22 @@ export const ZERO_MATCH: Readonly<StrokeMatch> = Object.freeze({
   endsFactor: 0,
 });
 
+// Math.hypot is several times slower than a plain square root in V8, and these
+// run thousands of times per judged stroke.
+const dist = (ax: number, ay: number, bx: number, by: number) => Math.sqrt((ax - bx) ** 2 + (ay - by) ** 2);
+
 export function polylineLength(points: readonly Point[]): number {
   let total = 0;
   for (let i = 1; i < points.length; i++) {
-    total += Math.hypot(points[i].x - points[i - 1].x, points[i].y - points[i - 1].y);
+    total += dist(points[i].x, points[i].y, points[i - 1].x, points[i - 1].y);
   }
   return total;
 }
 
-/** Smallest distance from (px, py) to any segment of the polyline. */
-export function distanceToPolyline(px: number, py: number, line: readonly Point[]): number {
+/** Smallest squared distance from (px, py) to any segment of the polyline. */
+function squaredDistanceToPolyline(px: number, py: number, line: readonly Point[]): number {
   if (line.length === 0) return Infinity;
-  if (line.length === 1) return Math.hypot(px - line[0].x, py - line[0].y);
+  if (line.length === 1) return (px - line[0].x) ** 2 + (py - line[0].y) ** 2;
   let best = Infinity;
   for (let i = 1; i < line.length; i++) {
     const ax = line[i - 1].x;
@@ -72,10 +76,15 @@ export function distanceToPolyline(px: number, py: number, line: readonly Point[
       fx = ax + t * dx;
       fy = ay + t * dy;
     }
-    const d = Math.hypot(px - fx, py - fy);
-    if (d < best) best = d;
+    const d2 = (px - fx) ** 2 + (py - fy) ** 2;
+    if (d2 < best) best = d2;
   }
   return best;
+}
+
+/** Smallest distance from (px, py) to any segment of the polyline. */
+export function distanceToPolyline(px: number, py: number, line: readonly Point[]): number {
+  return Math.sqrt(squaredDistanceToPolyline(px, py, line));
 }
 
 /** The polyline redistributed into `count` points evenly spaced along its length. */
@@ -94,13 +103,13 @@ export function resample(points: readonly Point[], count: number = RESAMPLE_COUN
   const lastSegment = points.length - 2;
   let seg = 0;
   let passed = 0;
-  let segLen = Math.hypot(points[1].x - first.x, points[1].y - first.y);
+  let segLen = dist(points[1].x, points[1].y, first.x, first.y);
   for (let k = 1; k <= count - 2; k++) {
     const target = k * step;
     while (seg < lastSegment && passed + segLen < target) {
       passed += segLen;
       seg++;
-      segLen = Math.hypot(points[seg + 1].x - points[seg].x, points[seg + 1].y - points[seg].y);
+      segLen = dist(points[seg + 1].x, points[seg + 1].y, points[seg].x, points[seg].y);
     }
     const a = points[seg];
     const b = points[seg + 1];
@@ -113,9 +122,10 @@ export function resample(points: readonly Point[], count: number = RESAMPLE_COUN
 }
 
 function shareWithin(points: readonly Point[], line: readonly Point[], radius: number): number {
+  const r2 = radius * radius;
   let inside = 0;
   for (const p of points) {
-    if (distanceToPolyline(p.x, p.y, line) <= radius) inside++;
+    if (squaredDistanceToPolyline(p.x, p.y, line) <= r2) inside++;
   }
   return inside / points.length;
 }
@@ -145,8 +155,8 @@ export function matchStroke(
   let opposite = 0;
   const n = RESAMPLE_COUNT;
   for (let i = 0; i < n; i++) {
-    same += Math.hypot(d[i].x - r[i].x, d[i].y - r[i].y);
-    opposite += Math.hypot(d[n - 1 - i].x - r[i].x, d[n - 1 - i].y - r[i].y);
+    same += dist(d[i].x, d[i].y, r[i].x, r[i].y);
+    opposite += dist(d[n - 1 - i].x, d[n - 1 - i].y, r[i].x, r[i].y);
   }
   // A reference no longer than the radius is too short to tell its direction.
   const reversed = referenceLength > radius && opposite < REVERSAL_RATIO * same;
