@@ -1,5 +1,9 @@
 // The steps of the start-up sequence, supplied by their owners.
 import { loadCharRadicals, seedRadicals } from '../radicals/store';
+import { ensureCedictReady } from '../reference/dictionary';
+import { ensureStrokeDataReady } from '../reference/strokes';
+import { getAllPhoneticOverrides, setPhoneticOverrides } from '../reference/transcription';
+import { ensureTranslationCacheReady } from '../reference/translation';
 import { databaseReady } from '../storage/db';
 import { initDatabase } from '../storage/schema';
 import type { StartupSteps } from './startup';
@@ -8,9 +12,9 @@ export const startupSteps: StartupSteps = {
   openDatabase: databaseReady,
   initDatabase,
   seedRadicals,
-  loadPhoneticOverrides: () => undefined,
-  ensureCedictReady: async () => undefined,
-  ensureTranslationCacheReady: async () => undefined,
-  ensureStrokeDataReady: async () => undefined,
+  loadPhoneticOverrides: () => setPhoneticOverrides(getAllPhoneticOverrides()),
+  ensureCedictReady,
+  ensureTranslationCacheReady,
+  ensureStrokeDataReady,
   loadCharRadicals,
 };
