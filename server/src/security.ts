@@ -1,16 +1,37 @@
 import { createHash, randomBytes } from 'node:crypto';
+import os from 'node:os';
 import { hash, verify } from '@node-rs/argon2';
 
 /** Argon2id with the OWASP minimum: 19 MiB of memory, two passes, one lane. */
 const ARGON2_OPTIONS = { algorithm: 2 /* Argon2id */, memoryCost: 19 * 1024, timeCost: 2, parallelism: 1 } as const;
 
+/**
+ * Each hash takes 19 MiB; a burst of sign-ins must not multiply that without bound, so at most a
+ * few run at once and the rest wait their turn.
+ */
+const MAX_PARALLEL_HASHES = Math.max(1, Math.min(4, os.availableParallelism()));
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function limited<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= MAX_PARALLEL_HASHES) await new Promise<void>((resolve) => waiting.push(resolve));
+  else running++;
+  try {
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
+  }
+}
+
 export function hashPassword(password: string): Promise<string> {
-  return hash(password, ARGON2_OPTIONS);
+  return limited(() => hash(password, ARGON2_OPTIONS));
 }
 
 export async function verifyPassword(passwordHash: string, password: string): Promise<boolean> {
   try {
-    return await verify(passwordHash, password);
+    return await limited(() => verify(passwordHash, password));
   } catch {
     return false;
   }

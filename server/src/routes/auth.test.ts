@@ -65,6 +65,8 @@ describe('registration with approval', () => {
       [{ email: 'a@b', password: '1234567' }, 400, /не короче 8/],
       [{ email: 'a@b', password: '       ' }, 400, /не короче 8/],
       [{ email: 'a@b' }, 400, /почту и пароль/],
+      [{ email: 'a@b', password: 'п'.repeat(1025) }, 400, /не длиннее/],
+      [{ email: 'a\u001b[31m@b', password: '12345678' }, 400, /почты/],
       [{ email: 5, password: '12345678' }, 400, /почту и пароль/],
       ['{"email":', 400, /JSON/],
     ];

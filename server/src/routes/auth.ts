@@ -12,6 +12,7 @@ export const AUTH_TEXTS = {
   pending: 'Заявка ещё ждёт одобрения администратора. Вход станет возможен сразу после одобрения.',
   rejected: 'Заявка отклонена администратором',
   badRequest: 'Нужно указать почту и пароль',
+  longPassword: `Пароль должен быть не длиннее ${LIMITS.password} символов`,
 } as const;
 
 // No white space or control characters: addresses are printed on the administrator's terminal.
@@ -24,7 +25,11 @@ function tooManyFailures(waitMs: number): HttpError {
 
 function readCredentials(body: unknown): { email: string; password: string } {
   const result = validateAuthRequest(body);
-  if (!result.ok) throw new HttpError(400, AUTH_TEXTS.badRequest);
+  if (!result.ok) {
+    const password = (body as { password?: unknown } | null)?.password;
+    if (typeof password === 'string' && password.length > LIMITS.password) throw new HttpError(400, AUTH_TEXTS.longPassword);
+    throw new HttpError(400, AUTH_TEXTS.badRequest);
+  }
   return { email: result.value.email.trim(), password: result.value.password };
 }
 

@@ -131,7 +131,8 @@ export class SqliteStore implements Store {
   private readonly syncTx: (accountId: number, request: SyncRequest, now: number) => SyncResponse;
 
   constructor(dataDir: string) {
-    fs.mkdirSync(dataDir, { recursive: true });
+    // The folder holds password hashes and users' reports: readable by the server's user only.
+    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     this.db = new Database(path.join(dataDir, DATABASE_FILE));
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
