@@ -28,9 +28,12 @@ const HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
 /** The hanzi chip keeps one line: long words shrink, down to 40% of the normal size. */
+const CHIP_PADDING = 3;
 function chipFontSize(hanzi: string): number {
   const length = Math.max(1, [...hanzi].length);
-  return type.hanzi.fontSize * Math.max(0.4, Math.min(1, 2 / length));
+  // A Chinese glyph is about as wide as its font size.
+  const fitting = ((CHIP_SIZE - 2 * CHIP_PADDING) / length) * 0.95;
+  return Math.max(type.hanzi.fontSize * 0.4, Math.min(type.hanzi.fontSize, fitting));
 }
 
 export async function chooseVoice(): Promise<void> {
@@ -318,7 +321,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primarySoft,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: spacing.xs,
+    paddingHorizontal: CHIP_PADDING,
   },
   chipText: { ...type.hanzi },
   rowText: { flex: 1, minWidth: 0, gap: 1 },
