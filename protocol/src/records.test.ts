@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
   validateBugReportRequest,
+  validateCrashesRequest,
   validateEventsRequest,
   validateSyncRequest,
   validateSyncResponse,
@@ -86,6 +87,14 @@ test('telemetry ignores unknown fields but checks known ones and the batch size'
   assert.deepEqual(Object.keys(ok.value.events[0]), ['name', 'appVersion', 'platform', 'clientTime']);
   assert.equal(validateEventsRequest({ events: [{ ...event, name: 5 }] }).ok, false);
   assert.equal(validateEventsRequest({ events: Array(501).fill(event) }).ok, false);
+});
+
+test('an overlong crash text is cut, not refused, so the device queue is not stuck', () => {
+  const crash = { message: 'x'.repeat(30_000), isFatal: false, appVersion: '1', platform: 'android', clientTime: 1 };
+  const result = validateCrashesRequest({ crashes: [crash] });
+  assert.ok(result.ok);
+  assert.equal(result.value.crashes[0].message.length, 20_001);
+  assert.ok(result.value.crashes[0].message.endsWith('…'));
 });
 
 test('bug report screenshot must be Base64 within 5 MB', () => {

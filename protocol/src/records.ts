@@ -17,11 +17,12 @@ import {
 /** Upper bounds of what one request may carry; the server refuses anything beyond them. */
 export const LIMITS = {
   uuidLength: 36,
-  lessonName: 200,
-  hanzi: 200,
-  pinyin: 1000,
-  translation: 4000,
-  notes: 20_000,
+  // Generous: a record the app can hold must never make a device's every exchange fail.
+  lessonName: 1000,
+  hanzi: 1000,
+  pinyin: 2000,
+  translation: 10_000,
+  notes: 50_000,
   settingValue: 200,
   settingKey: 64,
   /** Records (lessons and words together) in one synchronisation request. */
@@ -296,10 +297,18 @@ const eventCheck: Check<EventRecord> = object(
   { optional: ['props'], extraKeys: 'ignore' },
 );
 
+/** Text cut to its first `max` characters followed by "…": a long crash text is kept, not refused. */
+function clippedText(max: number): Check<string> {
+  return (value, path) => {
+    if (typeof value !== 'string') return fail(path, 'ожидался текст');
+    return value.length > max ? `${value.slice(0, max)}…` : value;
+  };
+}
+
 const crashCheck: Check<CrashRecord> = object(
   {
-    message: text({ max: LIMITS.crashMessage }),
-    stack: text({ max: LIMITS.crashStack }),
+    message: clippedText(LIMITS.crashMessage),
+    stack: clippedText(LIMITS.crashStack),
     isFatal: boolean,
     appVersion: appVersionText,
     platform: platformText,
