@@ -157,7 +157,13 @@ export function readingPenalty(line: CedictLine, customary: string | undefined):
   const capital = line.pinyin !== line.pinyin.toLowerCase() ? 1 : 0;
   const onlyReferences = line.meanings.every((m) => REFERENCE_ONLY.test(m)) ? 1 : 0;
   const notCustomary = customary !== undefined && pinyinSoundKey(line.pinyin) !== pinyinSoundKey(customary) ? 1 : 0;
-  return [capital, onlyReferences, notCustomary, -line.meanings.length];
+  // A line that is partly a variant entry (秊 "grain; harvest; variant of 年") is a
+  // weaker candidate than the word's own line.
+  const someReference = line.meanings.some((m) => REFERENCE_ONLY.test(m)) ? 1 : 0;
+  // Among lines of one reading, the word written the same in both scripts (冬 winter)
+  // before a traditional form that merged into it (鼕 beating a drum).
+  const otherTraditional = line.traditional !== line.simplified ? 1 : 0;
+  return [capital, onlyReferences, notCustomary, someReference, otherTraditional, -line.meanings.length];
 }
 
 function comparePenalty(a: number[], b: number[]): number {
