@@ -154,7 +154,7 @@ export function TranslationFlashcardsScreen() {
             accessibilityRole="button"
             accessibilityLabel="Карточка"
             testID="flashcard"
-            style={[drillStyles.section, styles.cardArea]}
+            style={styles.cardArea}
           >
             <Animated.View
               style={[styles.face, frontStyle]}
@@ -236,7 +236,8 @@ const styles = StyleSheet.create({
   chipOn: { backgroundColor: colors.accentSoft },
   chipText: { fontSize: 13, fontWeight: '600', color: colors.textMuted },
   chipTextOn: { color: colors.accent },
-  cardArea: { height: 340 },
+  // Margins, not padding: the two faces are absolutely placed and would ignore padding.
+  cardArea: { height: 340, marginHorizontal: spacing.md, marginTop: spacing.md },
   face: {
     position: 'absolute',
     top: 0,
