@@ -170,3 +170,59 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
 export function webBuildExists(): boolean {
   return existsSync(path.join(WEB_DIR, 'index.html'));
 }
+
+export interface PlainWord {
+  hanzi: string;
+  pinyin: string;
+  translation: string;
+  hskLevel?: number | null;
+}
+
+function uuid(): string {
+  return crypto.randomUUID();
+}
+
+/** Puts words into the account on the server, as another device's sync would; the app pulls them on its next sync. */
+export async function pushWords(server: RunningServer, token: string, words: PlainWord[]): Promise<void> {
+  const now = Date.now();
+  const records = words.map((w, i) => ({
+    id: uuid(),
+    hanzi: w.hanzi,
+    pinyin: w.pinyin,
+    translation: w.translation,
+    notes: null,
+    hskLevel: w.hskLevel ?? null,
+    lessonId: null,
+    createdAt: now - i * 1000,
+    srsDue: now - 60_000,
+    srsStability: 0,
+    srsDifficulty: 0,
+    srsElapsedDays: 0,
+    srsScheduledDays: 0,
+    srsLearningSteps: 0,
+    srsReps: 0,
+    srsLapses: 0,
+    srsState: 0,
+    srsLastReview: null,
+    updatedAt: now - i,
+    deletedAt: null,
+  }));
+  const response = await fetch(`${server.url}/api/sync`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({ lastSyncedAt: 0, lessons: [], words: records, settings: [] }),
+  });
+  if (!response.ok) throw new Error(`sync failed: ${response.status} ${await response.text()}`);
+}
+
+/** A signed-in page whose account already holds these words (pulled by the app's sync at sign-in). */
+export async function newPageWithWords(browser: Browser, server: RunningServer, words: PlainWord[]) {
+  const account = await registerAccount(server);
+  await pushWords(server, account.token, words);
+  const context = await newPhoneContext(browser);
+  await signInContext(context, account.token);
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await waitForApp(page);
+  return { page, context, ...account };
+}

@@ -106,6 +106,7 @@ export function RadicalQuizScreen() {
                 onPress={() => answer(option)}
                 disabled={answered}
                 accessibilityRole="button"
+                testID={`radical-option-${option.n}`}
                 style={[styles.card, styles.optionRow, optionStyle(option)]}
               >
                 <Text style={type.bodyStrong}>{option.meaning}</Text>
@@ -120,6 +121,7 @@ export function RadicalQuizScreen() {
                 onPress={() => answer(option)}
                 disabled={answered}
                 accessibilityRole="button"
+                testID={`radical-option-${option.n}`}
                 style={[styles.card, styles.optionCell, optionStyle(option)]}
               >
                 <Text style={styles.optionGlyph}>{radicalDisplayChar(option)}</Text>
