@@ -26,7 +26,7 @@ export const VERSION_PATTERN = /^[0-9A-Za-z][0-9A-Za-z.+-]{0,49}$/;
 
 /** Text from clients loses its control characters before it reaches the terminal. */
 function clean(text: string): string {
-  return text.replace(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/g, '');
+  return text.replace(/\p{Cc}/gu, (c) => (c === '\n' || c === '\t' ? c : ''));
 }
 
 function formatTime(ms: number | null): string {

@@ -8,8 +8,9 @@ import { parseExample } from '../llm';
 /** A stand-in for an Ollama-compatible chat API on 127.0.0.1 that answers what the test queues. */
 async function startStubLlm() {
   type Answer = { status?: number; content?: string; delayMs?: number };
-  const answers: ((body: any) => Answer)[] = [];
-  const requests: any[] = [];
+  type ChatRequest = { model: string; stream: boolean; messages: { role: string; content: string }[] };
+  const answers: ((body: ChatRequest) => Answer)[] = [];
+  const requests: { url?: string; body: ChatRequest }[] = [];
   const server = http.createServer((req, res) => {
     let raw = '';
     req.on('data', (c) => (raw += c));
@@ -55,11 +56,11 @@ describe('example sentences', () => {
     const response = await server.post('/api/examples', { hanzi: ' 学习 ', pinyin: 'xuéxí', translation: 'учиться' }, token);
     assert.equal(response.status, 200);
     assert.deepEqual(response.body, good);
-    const sent = llm.requests.at(-1);
+    const sent = llm.requests.at(-1)!;
     assert.equal(sent.url, '/api/chat');
     assert.equal(sent.body.model, 'test-model');
     assert.equal(sent.body.stream, false);
-    assert.match(sent.body.messages.at(-1).content, /学习/);
+    assert.match(sent.body.messages.at(-1)!.content, /学习/);
   });
 
   test('an answer without the word is asked again, then refused', async () => {

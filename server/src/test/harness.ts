@@ -9,6 +9,8 @@ export interface TestServer {
   url: string;
   dataDir: string;
   ctx: AppContext;
+  // Replies are read loosely in tests: each test asserts the fields it cares about.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   post(route: string, body: unknown, token?: string | null): Promise<{ status: number; body: any }>;
   get(route: string, headers?: Record<string, string>): Promise<Response>;
   /** Registers (auto-approved) and returns the token. */
