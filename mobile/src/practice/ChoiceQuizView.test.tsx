@@ -4,6 +4,7 @@ import { resetSpeechRecord, speechRecord } from '../platform/speech.node';
 import { db } from '../storage/db';
 import { setSetting } from '../storage/meta';
 import { freshDatabase } from '../test/db';
+import { createLesson } from '../vocabulary/words';
 import { ListeningChoiceScreen } from './ListeningChoiceScreen';
 import { WritingChoiceScreen } from './WritingChoiceScreen';
 import { addWords, renderScreen } from './testScreens';
@@ -95,6 +96,28 @@ describe('WritingChoiceScreen', () => {
     // an empty dictionary still gives the one card of the word itself, and it counts
     fireEvent.press(cardWith('你好'));
     expect(screen.getByText('Верно!')).toBeTruthy();
+  });
+
+  it('drops an options build that returns after a newer one', async () => {
+    seedDictionary();
+    const lesson = createLesson();
+    const [, thanks] = addWords([
+      ['你好', 'nǐ hǎo', 'привет'],
+      ['谢谢', 'xiè xie', 'спасибо'],
+    ]);
+    db.runSync('UPDATE words SET lesson_id = ? WHERE id = ?', [lesson.id, thanks]);
+    // The first build ("hard": one query more) is still running when the filter narrows
+    // the deck and an "easy" build for the other word starts and finishes first.
+    setSetting('writingDifficulty', 'hard');
+    renderScreen(WritingChoiceScreen);
+    setSetting('writingDifficulty', 'easy');
+    fireEvent.press(screen.getByTestId('lesson-filter-bar'));
+    fireEvent.press(within(screen.getByTestId('lesson-filter-sheet')).getByText(lesson.name));
+    fireEvent.press(screen.getByText('Готово'));
+    await settle();
+    expect(screen.getByText('спасибо')).toBeTruthy();
+    expect(cards()).toHaveLength(4);
+    expect(cardWith('谢谢')).toBeTruthy();
   });
 
   it('shows the empty text without words', async () => {

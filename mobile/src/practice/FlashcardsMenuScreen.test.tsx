@@ -2,6 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { useState } from 'react';
 import { AuthContext, useAuth } from '../services/authContext';
+import { MIN_RADICALS_FOR_QUIZ } from '../radicals/catalogue';
+import { getRadicalStats, loadCharRadicals, seedRadicals } from '../radicals/store';
 import { freshDatabase } from '../test/db';
 import { FlashcardsMenuScreen } from './FlashcardsMenuScreen';
 import { addWords, renderScreen } from './testScreens';
@@ -37,6 +39,22 @@ describe('FlashcardsMenuScreen', () => {
     expect(screen.queryByText('route:MatchingGame')).toBeNull();
     fireEvent.press(screen.getByTestId('review-banner'));
     expect(screen.getByText('route:Review')).toBeTruthy();
+  });
+
+  it('opens the radical tiles by the radicals of the words', async () => {
+    seedRadicals();
+    await loadCharRadicals();
+    addWords([
+      ['你好', 'nǐ hǎo', 'привет'],
+      ['谢谢', 'xiè xie', 'спасибо'],
+      ['再见', 'zài jiàn', 'до свидания'],
+    ]);
+    const open = getRadicalStats().active;
+    expect(open).toBeGreaterThanOrEqual(MIN_RADICALS_FOR_QUIZ);
+    renderScreen(FlashcardsMenuScreen);
+    expect(tile('RadicalQuiz').props.accessibilityState.disabled).toBe(false);
+    expect(tile('RadicalWriting').props.accessibilityState.disabled).toBe(false);
+    expect(screen.getByText(`По чертам, открыто: ${open}`)).toBeTruthy();
   });
 
   it('reads the counts again when the synchronisation version changes', () => {

@@ -7,14 +7,14 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { EmptyState, RadicalGlyphIcon, ScreenHeader, type IconName } from '../app/components';
 import type { RootStackParamList } from '../app/routes';
 import { colors, contentColumn, radius, shadows, spacing, type } from '../app/theme';
+import { getRadicalStats } from '../radicals/store';
 import { useAuth } from '../services/authContext';
 import { UpdateBanner } from '../services/updates';
 import { countDueWords, countWords } from '../vocabulary/words';
 import { practiceSections, reviewBanner, type PracticeCounts, type Tile, type TileTint } from './practiceMenu';
-import { readOpenRadicalCount } from './radicalStats';
 
 function readCounts(): PracticeCounts {
-  return { words: countWords(), due: countDueWords(), openRadicals: readOpenRadicalCount() };
+  return { words: countWords(), due: countDueWords(), openRadicals: getRadicalStats().active };
 }
 
 const TINTS: Record<TileTint, { soft: string; strong: string }> = {

@@ -1,7 +1,7 @@
 // What the practice menu shows for a given set of counts: the review banner and the
 // eight tiles in four sections, with their enabling rules and hints.
 import { pluralizeRu } from '../vocabulary/scheduler';
-import { MIN_RADICALS_FOR_QUIZ } from './radicalStats';
+import { MIN_RADICALS_FOR_QUIZ } from '../radicals/catalogue';
 
 export const MIN_WORDS_FOR_MATCHING = 4;
 
