@@ -68,10 +68,11 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   registerExampleRoutes(app, ctx);
   await registerWeb(app, config.webDir);
 
-  // Tokens unused for longer than the idle limit are removed once an hour.
+  // Once an hour: tokens unused for longer than the idle limit, and telemetry past its keeping time.
   const sweep = () => {
     try {
       store.deleteTokensIdleSince(now() - config.tokenIdleMs);
+      store.deleteTelemetryBefore(now() - config.telemetryKeepMs);
     } catch (e) {
       app.log.warn({ err: e }, 'token sweep failed');
     }

@@ -201,6 +201,8 @@ export class SqliteStore implements Store {
       insertEvent: db.prepare(
         'INSERT INTO events (account_id, name, props, app_version, platform, client_time, received_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
       ),
+      deleteOldEvents: db.prepare('DELETE FROM events WHERE received_at < ?'),
+      deleteOldCrashes: db.prepare('DELETE FROM crashes WHERE received_at < ?'),
       insertCrash: db.prepare(
         'INSERT INTO crashes (account_id, message, stack, is_fatal, app_version, platform, client_time, received_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       ),
@@ -348,6 +350,10 @@ export class SqliteStore implements Store {
       settings: collect((st.settingsSince.all(accountId, since) as SettingRow[]).map(toSetting), (s) => s.key, skipSettings, extraSettings),
       syncedAt,
     };
+  }
+
+  deleteTelemetryBefore(before: number): number {
+    return this.st.deleteOldEvents.run(before).changes + this.st.deleteOldCrashes.run(before).changes;
   }
 
   addEvents(accountId: number | null, events: EventRecord[], now: number): void {

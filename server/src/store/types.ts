@@ -68,6 +68,8 @@ export interface Store {
    */
   sync(accountId: number, request: SyncRequest, now: number): SyncResponse;
 
+  /** Removes events and crashes received before the given time; returns how many. */
+  deleteTelemetryBefore(before: number): number;
   addEvents(accountId: number | null, events: EventRecord[], now: number): void;
   addCrashes(accountId: number | null, crashes: CrashRecord[], now: number): void;
 
