@@ -49,6 +49,7 @@ export function DrawingCanvas({ guideCharacter, strokeColor = colors.text, ref }
       Gesture.Pan()
         .minDistance(0)
         .runOnJS(true)
+        .withTestId('drawing-pan')
         .onBegin((e) => {
           points.current = [{ x: e.x, y: e.y }];
           setCurrent(points.current);
@@ -72,13 +73,14 @@ export function DrawingCanvas({ guideCharacter, strokeColor = colors.text, ref }
   const line = { fill: 'none', stroke: strokeColor, strokeWidth: PAD_STROKE_WIDTH, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
 
   return (
-    <View style={styles.measure} onLayout={onLayout}>
+    <View style={styles.measure} onLayout={onLayout} testID="drawing-pad-frame">
       {width > 0 ? (
         <GestureDetector gesture={pan}>
           <View style={[styles.square, { width, height: width }]} testID="drawing-pad">
             <Svg width={width} height={width}>
               {guideCharacter ? (
                 <SvgText
+                  testID="drawing-guide"
                   x={width / 2}
                   y={width / 2}
                   fontSize={width * 0.7}
@@ -90,7 +92,7 @@ export function DrawingCanvas({ guideCharacter, strokeColor = colors.text, ref }
                 </SvgText>
               ) : null}
               {strokes.map((d, i) => (
-                <Path key={i} d={d} {...line} />
+                <Path key={i} d={d} testID="pad-stroke" {...line} />
               ))}
               {current.length > 0 ? <Path d={strokePath(current)} {...line} /> : null}
             </Svg>

@@ -106,24 +106,27 @@ export function StrokeOrderCanvas({
   const [width, setWidth] = useState(0);
   const onLayout = (e: LayoutChangeEvent) => setWidth(Math.floor(e.nativeEvent.layout.width));
 
-  const inputEnabled = width > 0 && session.canDraw();
+  // The recogniser stays attached; the session refuses a touch that begins while
+  // input is closed (demonstration, handoff, an animation or a flash), and then
+  // ignores that touch's moves and lift, just as a disabled recogniser would.
   const pan = useMemo(() => {
     const scale = width > 0 ? GLYPH_SIZE / width : 1;
     const at = (x: number, y: number) => ({ x: x * scale, y: y * scale });
     return Gesture.Pan()
       .minDistance(0)
       .runOnJS(true)
-      .enabled(inputEnabled)
+      .enabled(width > 0)
+      .withTestId('stroke-pan')
       .onBegin((e) => {
         session.beginTouch(at(e.x, e.y));
       })
       .onUpdate((e) => session.moveTouch(at(e.x, e.y)))
       .onFinalize(() => session.endTouch());
-  }, [session, width, inputEnabled]);
+  }, [session, width]);
 
   return (
     <View style={styles.column}>
-      <View style={styles.measure} onLayout={onLayout}>
+      <View style={styles.measure} onLayout={onLayout} testID="stroke-canvas-frame">
         {width > 0 ? (
           <GestureDetector gesture={pan}>
             <View

@@ -17,7 +17,7 @@ function ControlButton({ icon, label, onPress, wide }: { icon: IconName; label: 
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      style={({ pressed }) => [styles.button, wide && styles.wide, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.button, wide ? styles.wide : styles.stacked, pressed && styles.pressed]}
     >
       <Ionicons name={icon} size={18} color={colors.text} />
       <Text style={styles.label} numberOfLines={1}>
@@ -58,6 +58,8 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     backgroundColor: colors.surfaceAlt,
   },
+  // Three labels share a phone's width: icon above label keeps each whole.
+  stacked: { flexDirection: 'column', gap: spacing.xxs, paddingVertical: spacing.sm },
   wide: { flex: 1 },
   pressed: { opacity: 0.7 },
   label: { ...type.bodyStrong, fontSize: 14 },
