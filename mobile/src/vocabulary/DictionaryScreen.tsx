@@ -14,7 +14,7 @@ import { APP_VERSION } from '../platform/appInfo';
 import { showDialog, type DialogButton } from '../platform/dialogs';
 import { useAuth } from '../services/auth';
 import { BugReportButton } from '../services/bugReports';
-import { logEvent } from '../services/log';
+import { logEvent, recordLine } from '../services/log';
 import { UpdateBanner } from '../services/updates';
 import { filterWords, wordCountSubtitle } from './dictionaryFilter';
 import { deleteWord, getAllLessons, getAllWords, type Word } from './words';
@@ -212,7 +212,7 @@ export function DictionaryScreen() {
           <BugReportButton />
           <Pressable
             onPress={() => {
-              chooseVoice().catch(() => undefined);
+              chooseVoice().catch((error: unknown) => recordLine('WARN', 'voice choice failed:', error));
             }}
             hitSlop={HIT_SLOP}
             accessibilityRole="button"
