@@ -26,7 +26,7 @@ export const LIMITS = {
   settingValue: 200,
   settingKey: 64,
   /** Records (lessons and words together) in one synchronisation request. */
-  syncRecords: 20_000,
+  syncRecords: 50_000,
   telemetryBatch: 500,
   eventName: 200,
   eventProps: 8_000,

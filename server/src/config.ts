@@ -59,7 +59,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = i
     llmTimeoutMs: positiveInt('LOTVEYA_LLM_TIMEOUT_MS', env.LOTVEYA_LLM_TIMEOUT_MS, 60_000),
     tokenIdleMs: positiveInt('LOTVEYA_TOKEN_IDLE_DAYS', env.LOTVEYA_TOKEN_IDLE_DAYS, 90) * DAY_MS,
     telemetryKeepMs: positiveInt('LOTVEYA_TELEMETRY_DAYS', env.LOTVEYA_TELEMETRY_DAYS, 365) * DAY_MS,
-    syncMaxRecords: positiveInt('LOTVEYA_SYNC_MAX_RECORDS', env.LOTVEYA_SYNC_MAX_RECORDS, 20_000),
+    syncMaxRecords: positiveInt('LOTVEYA_SYNC_MAX_RECORDS', env.LOTVEYA_SYNC_MAX_RECORDS, 50_000),
     authPerMinute: positiveInt('LOTVEYA_AUTH_PER_MINUTE', env.LOTVEYA_AUTH_PER_MINUTE, 120),
     logLevel: env.LOTVEYA_LOG_LEVEL?.trim() || 'warn',
   };
