@@ -35,7 +35,7 @@ test('the splash shows the name, the credit line and the version, then the app a
   await context.close();
 });
 
-test('a value written to the database is still there after a reload', async () => {
+test('a value written to the database is still there after a reload, even when the page closes at once', async () => {
   const context = await newPhoneContext(browser);
   const page = await context.newPage();
   await page.goto(server.url);
@@ -48,10 +48,16 @@ test('a value written to the database is still there after a reload', async () =
     return Boolean(hook);
   });
   assert.ok(written, 'the web database hook is present');
-  await page.waitForTimeout(600);
-  await page.reload();
-  await waitForApp(page);
-  const value = await page.evaluate(() => (window as unknown as { __lotveyaDb?: { getMeta(k: string): string | null } }).__lotveyaDb?.getMeta('e2e_probe'));
-  assert.equal(value, 'сохранено');
+  await page.close();
+  const reopened = await context.newPage();
+  await reopened.goto(server.url);
+  await waitForApp(reopened);
+  const read = () =>
+    reopened.evaluate(() => (window as unknown as { __lotveyaDb?: { getMeta(k: string): string | null } }).__lotveyaDb?.getMeta('e2e_probe'));
+  assert.equal(await read(), 'сохранено');
+  await reopened.waitForTimeout(600);
+  await reopened.reload();
+  await waitForApp(reopened);
+  assert.equal(await read(), 'сохранено');
   await context.close();
 });

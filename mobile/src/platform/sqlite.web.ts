@@ -1,8 +1,17 @@
 // Browser: SQLite compiled to WASM (sql.js) behind the same synchronous shape.
-// The database lives in memory while the page runs and is written to IndexedDB
-// after every committed change (coalesced) and whenever the page is hidden, so a
-// reload or a browser restart keeps it. Only one tab may own the database: a
-// second tab would otherwise overwrite the first one's data with its own copy.
+//
+// The database lives in memory while the page runs. Two things keep it across reloads
+// and browser restarts:
+// - a snapshot of the whole file in IndexedDB, written shortly after every committed
+//   change (coalesced) and whenever the page is hidden;
+// - a journal in localStorage of the statements committed since the last snapshot,
+//   written synchronously as each change commits, so a page closed right after a
+//   change (before the asynchronous snapshot could finish) loses nothing: the next
+//   start replays the journal over the snapshot. Very large transactions (seeding the
+//   dictionary) are not journalled; they rely on the snapshot, and reference data is
+//   seeded again if it was lost.
+// Only one tab may own the database: a second tab would otherwise overwrite the first
+// one's data with its own copy.
 import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js/dist/sql-wasm-browser.js';
 import { Asset } from 'expo-asset';
 import { normaliseParams, withAsyncForms, type SqlConnection, type SqlValue } from './sqliteTypes';
@@ -16,9 +25,14 @@ const IDB_NAME = 'lotveya';
 const IDB_STORE = 'files';
 const PERSIST_DELAY_MS = 200;
 const LOCK_NAME = 'lotveya-database';
+const JOURNAL_PREFIX = 'lotveya-journal:';
+/** Transactions whose statements take more than this are left to the snapshot. */
+const JOURNAL_TRANSACTION_LIMIT = 512 * 1024;
 
 export const SECOND_TAB_MESSAGE =
   'Лотвея уже открыта в другой вкладке. Закройте её и нажмите «Попробовать снова».';
+
+type Statement = { sql: string; params: (string | number | null)[] };
 
 let inner: Database | null = null;
 let fileName = 'lotveya.db';
@@ -27,6 +41,13 @@ let dirty = false;
 let persistTimer: ReturnType<typeof setTimeout> | null = null;
 let persisting: Promise<void> = Promise.resolve();
 let readyPromise: Promise<void> | null = null;
+
+// Journal state: the sequence number of the last journal entry, the entries of the
+// open transaction, and whether that transaction is too big (or not serialisable).
+let journalSeq = 0;
+let transactionStatements: Statement[] = [];
+let transactionSize = 0;
+let transactionUnjournalled = false;
 
 function openIdb(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
@@ -37,25 +58,34 @@ function openIdb(): Promise<IDBDatabase> {
   });
 }
 
-async function readStoredFile(name: string): Promise<Uint8Array | null> {
+async function readSnapshot(name: string): Promise<{ bytes: Uint8Array | null; seq: number }> {
   const idb = await openIdb();
   try {
     return await new Promise((resolve, reject) => {
-      const request = idb.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE).get(name);
-      request.onsuccess = () => resolve(request.result ? new Uint8Array(request.result as ArrayBuffer) : null);
-      request.onerror = () => reject(request.error);
+      const store = idb.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE);
+      const bytesRequest = store.get(name);
+      const seqRequest = store.get(`${name}:journal-seq`);
+      seqRequest.onsuccess = () =>
+        resolve({
+          bytes: bytesRequest.result ? new Uint8Array(bytesRequest.result as ArrayBuffer) : null,
+          seq: typeof seqRequest.result === 'number' ? seqRequest.result : 0,
+        });
+      seqRequest.onerror = () => reject(seqRequest.error);
+      bytesRequest.onerror = () => reject(bytesRequest.error);
     });
   } finally {
     idb.close();
   }
 }
 
-async function writeStoredFile(name: string, bytes: Uint8Array): Promise<void> {
+async function writeSnapshot(name: string, bytes: Uint8Array, seq: number): Promise<void> {
   const idb = await openIdb();
   try {
     await new Promise<void>((resolve, reject) => {
       const tx = idb.transaction(IDB_STORE, 'readwrite');
-      tx.objectStore(IDB_STORE).put(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength), name);
+      const store = tx.objectStore(IDB_STORE);
+      store.put(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength), name);
+      store.put(seq, `${name}:journal-seq`);
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error);
       tx.onabort = () => reject(tx.error);
@@ -64,6 +94,82 @@ async function writeStoredFile(name: string, bytes: Uint8Array): Promise<void> {
     idb.close();
   }
 }
+
+// ---------------------------------------------------------------- journal
+
+function journalKeys(): { key: string; seq: number }[] {
+  const keys: { key: string; seq: number }[] = [];
+  for (let i = 0; i < localStorage.length; i += 1) {
+    const key = localStorage.key(i);
+    if (key?.startsWith(JOURNAL_PREFIX)) keys.push({ key, seq: Number(key.slice(JOURNAL_PREFIX.length)) });
+  }
+  return keys.sort((a, b) => a.seq - b.seq);
+}
+
+function appendJournal(statements: Statement[]): boolean {
+  try {
+    journalSeq += 1;
+    localStorage.setItem(`${JOURNAL_PREFIX}${journalSeq}`, JSON.stringify(statements));
+    return true;
+  } catch {
+    // Storage full or unavailable: the snapshot alone has to do.
+    return false;
+  }
+}
+
+/** Drops the journal entries that a written snapshot already contains. */
+function trimJournal(upTo: number): void {
+  for (const { key, seq } of journalKeys()) if (seq <= upTo) localStorage.removeItem(key);
+}
+
+function journalable(params: (string | number | null | Uint8Array)[]): params is (string | number | null)[] {
+  return params.every((p) => !(p instanceof Uint8Array));
+}
+
+/** Records one committed or to-be-committed write. */
+function journalWrite(sql: string, params: (string | number | null | Uint8Array)[]): void {
+  if (!journalable(params)) {
+    if (inTransaction) transactionUnjournalled = true;
+    return;
+  }
+  if (inTransaction) {
+    if (transactionUnjournalled) return;
+    transactionSize += sql.length + JSON.stringify(params).length;
+    if (transactionSize > JOURNAL_TRANSACTION_LIMIT) {
+      transactionUnjournalled = true;
+      transactionStatements = [];
+      return;
+    }
+    transactionStatements.push({ sql, params });
+  } else {
+    appendJournal([{ sql, params }]);
+  }
+}
+
+function replayJournal(db: Database, afterSeq: number): number {
+  let replayed = 0;
+  for (const { key, seq } of journalKeys()) {
+    journalSeq = Math.max(journalSeq, seq);
+    if (seq <= afterSeq) continue;
+    try {
+      const statements = JSON.parse(localStorage.getItem(key) ?? '[]') as Statement[];
+      db.exec('BEGIN TRANSACTION;');
+      try {
+        for (const s of statements) db.run(s.sql, s.params as never);
+        db.exec('COMMIT;');
+        replayed += 1;
+      } catch (error) {
+        db.exec('ROLLBACK;');
+        console.warn('Не удалось восстановить запись журнала', error);
+      }
+    } catch {
+      // An unreadable entry is skipped.
+    }
+  }
+  return replayed;
+}
+
+// ---------------------------------------------------------------- snapshots
 
 /** Writes the database out now if it changed; never while a transaction is open. */
 function persistNow(): Promise<void> {
@@ -78,8 +184,10 @@ function persistNow(): Promise<void> {
   }
   dirty = false;
   const bytes = inner.export();
+  const seq = journalSeq;
   persisting = persisting
-    .then(() => writeStoredFile(fileName, bytes))
+    .then(() => writeSnapshot(fileName, bytes, seq))
+    .then(() => trimJournal(seq))
     .catch((error) => {
       dirty = true;
       console.warn('Не удалось сохранить базу данных в браузере', error);
@@ -96,19 +204,49 @@ function schedulePersist(): void {
   }, PERSIST_DELAY_MS);
 }
 
-/** Follows BEGIN/COMMIT/ROLLBACK written by callers so that nothing is saved mid-transaction. */
-function noteStatement(source: string): void {
+type StatementKind = 'begin' | 'commit' | 'rollback' | 'read' | 'write';
+
+function kindOf(source: string): StatementKind {
   const head = source.trimStart().slice(0, 16).toUpperCase();
-  if (head.startsWith('BEGIN')) {
-    inTransaction = true;
-  } else if (head.startsWith('COMMIT') || head.startsWith('END')) {
-    inTransaction = false;
-    schedulePersist();
-  } else if (head.startsWith('ROLLBACK') && !head.startsWith('ROLLBACK TO')) {
-    inTransaction = false;
-  } else if (!head.startsWith('SELECT') && !head.startsWith('PRAGMA') && !head.startsWith('WITH')) {
-    if (!inTransaction) schedulePersist();
-    else dirty = true;
+  if (head.startsWith('BEGIN')) return 'begin';
+  if (head.startsWith('COMMIT') || head.startsWith('END')) return 'commit';
+  if (head.startsWith('ROLLBACK') && !head.startsWith('ROLLBACK TO')) return 'rollback';
+  if (head.startsWith('SELECT') || head.startsWith('PRAGMA') || head.startsWith('WITH')) return 'read';
+  return 'write';
+}
+
+/** Follows the statement for the journal and the snapshot (called after it succeeded). */
+function noteStatement(source: string, params: (string | number | null | Uint8Array)[]): void {
+  switch (kindOf(source)) {
+    case 'begin':
+      inTransaction = true;
+      transactionStatements = [];
+      transactionSize = 0;
+      transactionUnjournalled = false;
+      break;
+    case 'commit':
+      inTransaction = false;
+      if (transactionUnjournalled) {
+        // Too big for the journal: save the snapshot as soon as possible instead.
+        dirty = true;
+        void persistNow();
+      } else {
+        if (transactionStatements.length) appendJournal(transactionStatements);
+        schedulePersist();
+      }
+      transactionStatements = [];
+      break;
+    case 'rollback':
+      inTransaction = false;
+      transactionStatements = [];
+      break;
+    case 'read':
+      break;
+    case 'write':
+      journalWrite(source, params);
+      if (!inTransaction) schedulePersist();
+      else dirty = true;
+      break;
   }
 }
 
@@ -135,14 +273,15 @@ function query<T>(source: string, params: SqlValue[] | undefined, firstOnly: boo
 const connection: SqlConnection = withAsyncForms({
   execSync(source: string) {
     database().exec(source);
-    noteStatement(source);
+    noteStatement(source, []);
   },
   runSync(source: string, params?: SqlValue[]) {
     const db = database();
-    db.run(source, normaliseParams(params) as never);
+    const bound = normaliseParams(params);
+    db.run(source, bound as never);
     const changes = db.getRowsModified();
     const row = db.exec('SELECT last_insert_rowid()')[0];
-    noteStatement(source);
+    noteStatement(source, bound);
     return { lastInsertRowId: Number(row?.values[0]?.[0] ?? 0), changes };
   },
   getFirstSync<T>(source: string, params?: SqlValue[]): T | null {
@@ -183,8 +322,17 @@ async function load(): Promise<void> {
   if (!(await acquireOwnership())) throw new Error(SECOND_TAB_MESSAGE);
   const asset = Asset.fromModule(WASM_MODULE);
   const sql: SqlJsStatic = await initSqlJs({ locateFile: () => asset.uri });
-  const stored = await readStoredFile(fileName);
-  inner = stored ? new sql.Database(stored) : new sql.Database();
+  const snapshot = await readSnapshot(fileName);
+  const opened = snapshot.bytes ? new sql.Database(snapshot.bytes) : new sql.Database();
+  journalSeq = snapshot.seq;
+  const replayed = replayJournal(opened, snapshot.seq);
+  inner = opened;
+  if (replayed > 0) {
+    dirty = true;
+    void persistNow();
+  } else {
+    trimJournal(snapshot.seq);
+  }
   const flush = () => {
     void persistNow();
   };
