@@ -22,7 +22,7 @@ const TARGET_MS = 20;
 const WORDS_IN_LIST = 2000;
 
 /** Puts sql.js behind the app's one connection, statement for statement as the web build runs it. */
-async function useWasmEngine(db: Record<string, unknown>): Promise<void> {
+async function installWasmEngine(db: Record<string, unknown>): Promise<void> {
   const initSqlJs = require('sql.js') as (options?: object) => Promise<{ Database: new () => SqlJsDatabase }>;
   const SQL = await initSqlJs();
   const inner = new SQL.Database();
@@ -80,7 +80,7 @@ const TYPED = ['xuexi', 'nihao', 'zhongguo', 'pengyou', 'shi', 'wo', 'a', 'å­¦ä¹
 
 export async function bench(): Promise<BenchRow[]> {
   const { db } = requireMobile('../../mobile/src/storage/db.ts');
-  await useWasmEngine(db);
+  await installWasmEngine(db);
   const { initDatabase } = requireMobile('../../mobile/src/storage/schema.ts');
   const dictionary = requireMobile('../../mobile/src/reference/dictionary.ts');
   const translation = requireMobile('../../mobile/src/reference/translation.ts');

@@ -1,0 +1,116 @@
+// The road of one word in the web build: add it from a pinyin suggestion, find it in the
+// list, review it, delete it.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newSignedInPage, saveScreenshot, startServer, waitForApp, type RunningServer } from '../lib/harness.ts';
+
+let server: RunningServer;
+let browser: Browser;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const inputValue = (page: Page, testId: string) => page.getByTestId(testId).inputValue();
+
+test('a word goes from a pinyin suggestion through the list and the review to deletion', async () => {
+  const { page, context } = await newSignedInPage(browser, server);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await waitForApp(page);
+  try {
+    await roadOfOneWord(page);
+  } catch (error) {
+    await saveScreenshot(page, 'vocabulary-failure');
+    throw error;
+  }
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+async function roadOfOneWord(page: Page): Promise<void> {
+  await page.getByText('пока пусто').waitFor();
+  await page.getByText('Словарь пуст').waitFor();
+  await saveScreenshot(page, 'vocabulary-1-empty');
+
+  // Headless Chromium has no Chinese voices: the app explains, and the browser cannot
+  // open system settings either.
+  await page.getByTestId('voice-button').click();
+  await page.getByText('Голоса не найдены').waitFor();
+  await page.waitForTimeout(400); // the dialog fades in
+  await saveScreenshot(page, 'vocabulary-1-no-voices');
+  await page.getByRole('button', { name: 'Открыть настройки' }).click();
+  await page.getByText('Не удалось открыть настройки').waitFor();
+  await page.getByText('Откройте вручную: Настройки → Язык и ввод → Синтез речи.').waitFor();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByText('Не удалось открыть настройки').waitFor({ state: 'detached' });
+
+  // The word form: pinyin typed into the characters field is recognised and searched.
+  await page.getByTestId('fab').click();
+  await page.getByText('Новое слово').waitFor();
+  await page.getByTestId('field-hanzi').pressSequentially('xuexi', { delay: 40 });
+  await page.getByText('Это поле для иероглифов. Похоже, вы вводите пиньинь — ниже подобраны подходящие иероглифы.').waitFor();
+  const suggestions = page.getByTestId('suggestions');
+  const row = suggestions.getByRole('button').filter({ hasText: '学习' }).first();
+  // The Russian gloss of the suggestion comes from the offline translation cache.
+  await row.getByText('учиться; учить (что-л.)').waitFor();
+  await saveScreenshot(page, 'vocabulary-2-suggestions');
+  await row.click();
+
+  await page.getByTestId('suggestions').waitFor({ state: 'detached' });
+  assert.equal(await inputValue(page, 'field-hanzi'), '学习');
+  assert.equal(await inputValue(page, 'field-pinyin'), 'xué xí');
+  assert.equal(await inputValue(page, 'field-translation'), 'учиться; учить (что-л.)');
+  assert.equal(await inputValue(page, 'field-transcription'), "сюә2'си2");
+  await page.getByText('HSK 1').waitFor();
+  await saveScreenshot(page, 'vocabulary-3-form-filled');
+  await page.getByTestId('save-word').click();
+
+  // The list: the word, the count, and a search in Cyrillic capitals.
+  await page.getByText('1 слово').waitFor();
+  await page.getByText('учиться; учить (что-л.)').waitFor();
+  const search = page.getByPlaceholder('Поиск по словарю');
+  await search.fill('УЧИТЬСЯ');
+  await page.getByText('xué xí').waitFor();
+  await saveScreenshot(page, 'vocabulary-4-search');
+  await search.fill('ЗЕЛЁНЫЙ');
+  await page.getByText('По запросу «ЗЕЛЁНЫЙ»').waitFor();
+  await page.getByTestId('search-clear').click();
+  await page.getByText('xué xí').waitFor();
+
+  // The review, from the practice tab.
+  await page.getByRole('tab', { name: /Карточки/ }).click();
+  await page.getByText('1 слово на сегодня').click();
+  await page.getByText('Нажмите на карточку, чтобы увидеть ответ и оценить себя').waitFor();
+  await page.getByText('1 из 1').waitFor();
+  await saveScreenshot(page, 'vocabulary-5-review-front');
+  await page.getByTestId('review-card').click();
+  const good = page.getByTestId('grade-2');
+  await good.waitFor();
+  await page.waitForTimeout(400);
+  await saveScreenshot(page, 'vocabulary-6-review-back');
+  assert.match(await good.innerText(), /Хорошо/);
+  await good.click();
+  await page.getByText('Повторение завершено!').waitFor();
+  await page.getByText('Повторено: 1 слово').waitFor();
+  await saveScreenshot(page, 'vocabulary-7-review-done');
+
+  // Deletion through the dialog.
+  await page.getByTestId('header-back').click();
+  await page.getByRole('tab', { name: /Словарь/ }).click();
+  await page.getByTestId('word-list').getByLabel('Удалить').click();
+  await page.getByText('Удалить слово?').waitFor();
+  await page.getByText('学习 — учиться; учить (что-л.)').waitFor();
+  await page.waitForTimeout(400);
+  await saveScreenshot(page, 'vocabulary-8-delete-dialog');
+  await page.getByRole('button', { name: 'Удалить', exact: true }).last().click();
+  await page.getByText('Словарь пуст').waitFor();
+  await page.getByText('пока пусто').waitFor();
+}
