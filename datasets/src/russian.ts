@@ -92,6 +92,9 @@ export function autoGloss(meaning: string, surnamePinyin: string | undefined, sr
   }
   for (const [term, pos] of lookupTerms(meaning)) {
     const g = wordGloss(term, pos, src);
+    // A name qualified by a note ("Pekingese (dog breed)", "Limerick, Ireland") is
+    // not the common noun a lower-case gloss names.
+    if (g && UPPER_START.test(term) && /[(,]/.test(meaning) && !UPPER_START.test(g)) continue;
     if (g) return g;
   }
   return null;
