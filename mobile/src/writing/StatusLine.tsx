@@ -1,5 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
-import { colors, type } from '../app/theme';
+import { colors, spacing, type } from '../app/theme';
 import { pluralizeRu } from '../vocabulary/scheduler';
 import { ATTEMPTS_PER_STROKE, type Feedback, type Stage } from './strokeSession';
 import { matchHint } from './strokeMatch';
@@ -62,5 +62,5 @@ export function StatusLine(props: StatusLineProps) {
 }
 
 const styles = StyleSheet.create({
-  line: { ...type.bodyStrong, textAlign: 'center', minHeight: 40 },
+  line: { ...type.bodyStrong, textAlign: 'center', minHeight: 40, marginTop: spacing.sm },
 });

@@ -201,6 +201,7 @@ function CanvasDrawing({ session, state, strokes, blind, width }: DrawingProps) 
             y={marker.y + MARKER_BASELINE_OFFSET}
             fontSize={MARKER_FONT_SIZE}
             fontWeight="bold"
+            fontFamily="sans-serif"
             fill={colors.white}
             textAnchor="middle"
           >
