@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import Fastify, { type FastifyError, type FastifyInstance, LogController } from 'fastify';
 import type { ServerConfig } from './config';
 import { type AppContext, createContext, HttpError } from './context';
@@ -39,13 +40,21 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const ctx = createContext(config, store, now);
   ctx.onPendingRegistration = options.onPendingRegistration;
 
+  const https =
+    config.tlsCertFile && config.tlsKeyFile
+      ? { https: { cert: fs.readFileSync(config.tlsCertFile), key: fs.readFileSync(config.tlsKeyFile) } }
+      : {};
+  // One instance type for both transports: the routes never depend on which one carries them.
   const app = Fastify({
+    ...https,
     logger: { level: config.logLevel },
+    // Uploads must arrive within five minutes; a connection that trickles bytes is dropped.
+    requestTimeout: 300_000,
     // Request lines are not logged: URLs and headers stay out of the log, and with them any token.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
-  });
+  }) as unknown as FastifyInstance;
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.status).send({ error: error.text });

@@ -17,6 +17,9 @@ export interface ServerConfig {
   syncMaxRecords: number;
   authPerMinute: number;
   logLevel: string;
+  /** PEM files for HTTPS; both or neither. */
+  tlsCertFile: string | null;
+  tlsKeyFile: string | null;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -46,6 +49,9 @@ export function invocationDir(env: NodeJS.ProcessEnv = process.env): string {
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = invocationDir(env)): ServerConfig {
   const port = env.PORT === undefined || env.PORT.trim() === '' ? 8080 : Number(env.PORT.trim());
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}"`);
+  const tlsCertFile = env.LOTVEYA_TLS_CERT?.trim() ? path.resolve(cwd, env.LOTVEYA_TLS_CERT.trim()) : null;
+  const tlsKeyFile = env.LOTVEYA_TLS_KEY?.trim() ? path.resolve(cwd, env.LOTVEYA_TLS_KEY.trim()) : null;
+  if ((tlsCertFile === null) !== (tlsKeyFile === null)) throw new Error('LOTVEYA_TLS_CERT and LOTVEYA_TLS_KEY must be set together');
   const llmUrl = env.LOTVEYA_LLM_URL?.trim() ? env.LOTVEYA_LLM_URL.trim().replace(/\/+$/, '') : null;
   return {
     host: env.HOST?.trim() || '127.0.0.1',
@@ -62,5 +68,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = i
     syncMaxRecords: positiveInt('LOTVEYA_SYNC_MAX_RECORDS', env.LOTVEYA_SYNC_MAX_RECORDS, 50_000),
     authPerMinute: positiveInt('LOTVEYA_AUTH_PER_MINUTE', env.LOTVEYA_AUTH_PER_MINUTE, 120),
     logLevel: env.LOTVEYA_LOG_LEVEL?.trim() || 'warn',
+    tlsCertFile,
+    tlsKeyFile,
   };
 }

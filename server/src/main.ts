@@ -14,7 +14,8 @@ await app.listen({ host: config.host, port: config.port });
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : config.port;
 const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
-console.log(`Лотвея: http://${shownHost}:${port}`);
+const scheme = config.tlsCertFile ? 'https' : 'http';
+console.log(`Лотвея: ${scheme}://${shownHost}:${port}`);
 console.log(`Данные: ${config.dataDir}`);
 if (!config.autoApprove) {
   console.log('Новые регистрации ждут одобрения: npm run admin -- list, затем npm run admin -- approve <почта>');

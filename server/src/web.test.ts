@@ -1,11 +1,14 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildApp } from './app';
+import { loadConfig } from './config';
 import { startTestServer, type TestServer } from './test/harness';
 
 describe('web build', () => {
@@ -69,5 +72,45 @@ test('the start command listens, prints its address and stops on SIGTERM', async
     child.kill('SIGTERM');
     await exited;
     fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('with a certificate and key the server speaks HTTPS', async (t) => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lotveya-tls-test-'));
+  try {
+    try {
+      execFileSync('openssl', [
+        'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1',
+        '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', path.join(dir, 'key.pem'), '-out', path.join(dir, 'cert.pem'),
+      ], { stdio: 'ignore' });
+    } catch {
+      t.skip('openssl is not installed');
+      return;
+    }
+    const config = loadConfig({
+      LOTVEYA_DATA: dir,
+      LOTVEYA_TLS_CERT: path.join(dir, 'cert.pem'),
+      LOTVEYA_TLS_KEY: path.join(dir, 'key.pem'),
+      LOTVEYA_LOG_LEVEL: 'fatal',
+    }, dir);
+    const { app, close } = await buildApp(config);
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const port = (app.server.address() as { port: number }).port;
+      const body = await new Promise<string>((resolve, reject) => {
+        https
+          .get({ host: '127.0.0.1', port, path: '/healthz', ca: fs.readFileSync(path.join(dir, 'cert.pem')) }, (res) => {
+            let data = '';
+            res.on('data', (c) => (data += c));
+            res.on('end', () => resolve(data));
+          })
+          .on('error', reject);
+      });
+      assert.equal(body, '{"ok":true}');
+    } finally {
+      await close();
+    }
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
   }
 });
