@@ -1,7 +1,19 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { loadConfig } from './config';
 import { buildApp } from './app';
 
-const config = loadConfig();
+function fatal(message: string): never {
+  console.error(`Лотвея: сервер не запущен — ${message}`);
+  process.exit(1);
+}
+
+let config: ReturnType<typeof loadConfig>;
+try {
+  config = loadConfig();
+} catch (e) {
+  fatal(e instanceof Error ? e.message : String(e));
+}
 const { app, close } = await buildApp(config, {
   onPendingRegistration(email) {
     // Quoted for the shell, so the suggested command stays one argument whatever the address holds.
@@ -10,13 +22,21 @@ const { app, close } = await buildApp(config, {
   },
 });
 
-await app.listen({ host: config.host, port: config.port });
+try {
+  await app.listen({ host: config.host, port: config.port });
+} catch (e) {
+  const code = (e as NodeJS.ErrnoException).code;
+  fatal(code === 'EADDRINUSE' ? `порт ${config.port} уже занят (задайте другой в PORT)` : e instanceof Error ? e.message : String(e));
+}
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : config.port;
 const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
 const scheme = config.tlsCertFile ? 'https' : 'http';
 console.log(`Лотвея: ${scheme}://${shownHost}:${port}`);
 console.log(`Данные: ${config.dataDir}`);
+if (!fs.existsSync(path.join(config.webDir, 'index.html'))) {
+  console.log(`Веб-версия не найдена в ${config.webDir}: API работает, страница приложения появится после сборки (npm start собирает её сам).`);
+}
 if (!config.autoApprove) {
   console.log('Новые регистрации ждут одобрения: npm run admin -- list, затем npm run admin -- approve <почта>');
 }
