@@ -1,0 +1,54 @@
+// Generates the native Android project from app.json (expo prebuild with the SDK's
+// bare template) and checks what the installed app depends on: package id, version
+// code, adaptive icon, back gesture, permissions and the installer's FileProvider.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { EXPO_ENV, ROOT } from './lib.mjs';
+
+const mobile = path.join(ROOT, 'mobile');
+const android = path.join(mobile, 'android');
+const require = createRequire(path.join(mobile, 'package.json'));
+const template = path.dirname(require.resolve('expo-template-bare-minimum/package.json'));
+const cache = path.join(ROOT, 'node_modules', '.cache');
+mkdirSync(cache, { recursive: true });
+const tarball = execFileSync('npm', ['pack', template, '--silent', '--pack-destination', cache], {
+  cwd: ROOT,
+  encoding: 'utf8',
+})
+  .trim()
+  .split('\n')
+  .pop();
+
+rmSync(android, { recursive: true, force: true });
+execFileSync(
+  'npx',
+  ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', path.join(cache, tarball)],
+  { cwd: mobile, stdio: 'inherit', env: { ...process.env, ...EXPO_ENV } },
+);
+
+const read = (...parts) => readFileSync(path.join(android, ...parts), 'utf8');
+const manifest = read('app', 'src', 'main', 'AndroidManifest.xml');
+const gradle = read('app', 'build.gradle');
+const colors = read('app', 'src', 'main', 'res', 'values', 'colors.xml');
+const icon = read('app', 'src', 'main', 'res', 'mipmap-anydpi-v26', 'ic_launcher.xml');
+
+const checks = [
+  ['package id', /applicationId 'ru\.lotveya\.app'/.test(gradle)],
+  ['versionCode 921', /versionCode 921\b/.test(gradle)],
+  ['versionName 0.9.21', /versionName "0\.9\.21"/.test(gradle)],
+  ['adaptive icon background #FF0000', /<color name="iconBackground">#FF0000<\/color>/.test(colors) && /<background /.test(icon)],
+  ['monochrome icon', /<monochrome /.test(icon)],
+  ['predictive back gesture off', /android:enableOnBackInvokedCallback="false"/.test(manifest)],
+  ['INTERNET', /android\.permission\.INTERNET"\/>/.test(manifest)],
+  ['REQUEST_INSTALL_PACKAGES', /android\.permission\.REQUEST_INSTALL_PACKAGES"\/>/.test(manifest)],
+  ['installer FileProvider', /androidx\.core\.content\.FileProvider/.test(manifest) && existsSync(path.join(android, 'app', 'src', 'main', 'res', 'xml', 'installer_paths.xml'))],
+  ['portrait only', /android:screenOrientation="portrait"/.test(manifest)],
+];
+let ok = true;
+for (const [name, passed] of checks) {
+  console.log(`${passed ? 'ok     ' : 'MISSING'} ${name}`);
+  ok &&= passed;
+}
+process.exit(ok ? 0 : 1);
