@@ -35,6 +35,8 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tabs = createBottomTabNavigator<MainTabParamList>();
 
 export const TAB_BAR_HEIGHT = 54;
+const TAB_LABEL_LINE = 16;
+const TAB_ICON_BOX = 20;
 
 /** The tab bar's look for a given bottom safe-area inset. */
 export function tabBarStyleFor(bottomInset: number) {
@@ -58,8 +60,12 @@ export function MainTabs() {
         tabBarActiveTintColor: colors.primary,
         tabBarInactiveTintColor: colors.textFaint,
         tabBarStyle: tabBarStyleFor(insets.bottom),
-        // An explicit line height keeps the labels from being clipped at the bottom.
-        tabBarLabelStyle: { fontSize: 12, fontWeight: '600', lineHeight: 16 },
+        // The bar leaves 37 points between its paddings: the items drop their own
+        // padding and the icon box gives the label its full line, and an explicit line
+        // height keeps the labels from being clipped at the bottom.
+        tabBarItemStyle: { paddingTop: 0, paddingBottom: 0, justifyContent: 'center' },
+        tabBarIconStyle: { height: TAB_ICON_BOX },
+        tabBarLabelStyle: { fontSize: 12, fontWeight: '600', lineHeight: TAB_LABEL_LINE, flexShrink: 0 },
         sceneStyle: { backgroundColor: colors.background },
       }}
     >

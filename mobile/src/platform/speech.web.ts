@@ -44,6 +44,7 @@ export function speak(text: string, options: SpeakOptions): void {
   utterance.rate = options.rate;
   if (options.voice) {
     const voice = s.getVoices().find((v) => v.voiceURI === options.voice);
+    // A voice that is no longer installed is left to the browser's default.
     if (voice) utterance.voice = voice;
   }
   s.speak(utterance);
