@@ -6,7 +6,6 @@ import {
   formatLogValue,
   getRecentLogs,
   installCrashHandler,
-  installLogCapture,
   logCrash,
   logEvent,
   recordLine,
