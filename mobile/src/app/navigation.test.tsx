@@ -39,6 +39,14 @@ describe('root navigator', () => {
     expect(navLines()).toHaveLength(5);
   });
 
+  it('is "Auth" again once the navigator is gone (signed out)', async () => {
+    const view = render(<RootNavigator />);
+    await act(async () => undefined);
+    expect(currentScreenName()).toBe('Dictionary');
+    view.unmount();
+    expect(currentScreenName()).toBe('Auth');
+  });
+
   it('shows the three tabs with their labels', async () => {
     render(<RootNavigator />);
     await act(async () => undefined);
