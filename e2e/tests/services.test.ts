@@ -1,7 +1,7 @@
 // Account, sync, bug reports and updates in the web build against the real server.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -170,6 +170,12 @@ test('a published build with a higher version shows the banner and downloads wit
   await page.getByText('Обновить при следующем запуске').click();
   await page.getByText('Установить обновление').waitFor();
   await saveScreenshot(page, 'services-10-settings-ready');
+
+  // In the browser "install" saves the verified package through the browser.
+  const [download] = await Promise.all([page.waitForEvent('download'), page.getByText('Установить обновление').click()]);
+  const saved = await download.path();
+  assert.ok(saved);
+  assert.deepEqual(readFileSync(saved), Buffer.alloc(200_000, 7));
   assert.deepEqual(errors, []);
   await context.close();
 });

@@ -55,13 +55,17 @@ export function createResumableDownload(url: string, path: string, onProgress: D
 }
 
 export async function sha256OfFile(path: string): Promise<string> {
-  const handle = new File(path).open();
+  const file = new File(path);
+  const handle = file.open();
   try {
     const hash = new Sha256();
-    for (;;) {
-      const chunk = handle.readBytes(1 << 20);
+    // Read exactly the file's size, in 1 MB chunks, so the loop never reads past the end.
+    let remaining = handle.size ?? file.size ?? 0;
+    while (remaining > 0) {
+      const chunk = handle.readBytes(Math.min(1 << 20, remaining));
       if (chunk.length === 0) break;
       hash.update(chunk);
+      remaining -= chunk.length;
     }
     return hash.hex();
   } finally {
