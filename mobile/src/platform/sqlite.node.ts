@@ -18,12 +18,23 @@ export interface NodeConnection extends SqlConnection {
   reset(file?: string): void;
   /** The underlying better-sqlite3 handle, for tests that need to force faults. */
   raw(): Inner;
+  /**
+   * Switches to the in-memory database of that name, creating it on first use, and
+   * keeps the others open: several simulated devices in one test process.
+   */
+  use(name: string): void;
 }
 
 function createConnection(file: string): NodeConnection {
   let inner: Inner = new BetterSqlite3(file);
-  const statements = new Map<string, Statement>();
+  const named = new Map<string, Inner>();
+  const cache = new WeakMap<Inner, Map<string, Statement>>();
   const prepare = (source: string) => {
+    let statements = cache.get(inner);
+    if (!statements) {
+      statements = new Map();
+      cache.set(inner, statements);
+    }
     let statement = statements.get(source);
     if (!statement) {
       statement = inner.prepare(source) as unknown as Statement;
@@ -57,9 +68,18 @@ function createConnection(file: string): NodeConnection {
     },
   }) as NodeConnection;
   connection.reset = (next = ':memory:') => {
-    statements.clear();
+    for (const handle of named.values()) if (handle !== inner) handle.close();
+    named.clear();
     inner.close();
     inner = new BetterSqlite3(next);
+  };
+  connection.use = (name: string) => {
+    let handle = named.get(name);
+    if (!handle) {
+      handle = new BetterSqlite3(':memory:');
+      named.set(name, handle);
+    }
+    inner = handle;
   };
   connection.raw = () => inner;
   return connection;
