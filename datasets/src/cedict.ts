@@ -20,9 +20,17 @@ export interface CedictLine {
 
 const LINE = /^(\S+) (\S+) \[([^\]]*)\] \/(.*)\/\s*$/;
 
-/** "TRAD|SIMP[py]" references inside definitions become "SIMP[py]". */
+/**
+ * "TRAD|SIMP[py]" references inside definitions become "SIMP[py]". The traditional
+ * form has as many characters as the simplified one, so anything before it in the same
+ * run ("CL:個|个[ge4]") stays.
+ */
 export function simplifyReferences(text: string): string {
-  return text.replace(/[^\s|/;,()[\]]+\|([^\s|/;,()[\]]+)(?=\[|\b|$)/gu, '$1');
+  return text.replace(/([^\s|/;,()[\]]+)\|([^\s|/;,()[\]]+)/gu, (_m, before: string, simplified: string) => {
+    const chars = [...before];
+    const prefix = chars.slice(0, Math.max(0, chars.length - [...simplified].length)).join('');
+    return prefix + simplified;
+  });
 }
 
 export function parseCedict(text: string): { lines: CedictLine[]; skipped: number } {

@@ -10,7 +10,7 @@ import { strokeLine } from './strokes.ts';
 
 const CEDICT = [
   '# comment',
-  '長 长 [chang2] /long/length/',
+  '長 长 [chang2] /long/length/CL:個|个[ge4]/',
   '長 长 [zhang3] /chief/to grow/',
   '長 长 [Chang2] /surname Chang/',
   '女 女 [nu:3] /woman/female/',
@@ -28,7 +28,7 @@ test('cedict lines: six fields, key from the app, references simplified, ranks a
   assert.ok(rows.every((r) => r.length === 6));
   assert.ok(rows.every((r) => r[2] === accentedPinyinToKey(r[1])));
   assert.deepEqual(rows.map((r) => r.join('|')), [
-    '长|cháng|chang|long; length|2|3',
+    '长|cháng|chang|long; length; CL:个[ge4]|2|3',
     '长|zhǎng|zhang|chief; to grow|2|2', // Unihan's customary reading gets the lower level
     '长|Cháng|chang|surname Chang|2|',
     '女|nǚ|nv|woman; female|1|1',
