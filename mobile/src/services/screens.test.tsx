@@ -16,7 +16,7 @@ import { ErrorBoundary } from './errorBoundary';
 import { formatDateTimeRu } from './formatDateTime';
 import { clearRecentLogs } from './log';
 import { SettingsScreen } from './SettingsScreen';
-import { resetUpdateState } from './updateState';
+import { resetUpdateState, setUpdateStateForTests, type DownloadRecord, type UpdateInfo } from './updateState';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -152,6 +152,31 @@ describe('settings screen', () => {
     fireEvent.press(screen.getByTestId('listening-difficulty-hard'));
     expect(getMeta('setting_listening_difficulty')).toBe('hard');
     expect(screen.getByText('6 вариантов: все тоновые двойники, какие есть, плюс пара других')).toBeTruthy();
+  });
+
+  const offered = (version: string, notes = ''): UpdateInfo => ({ version, url: 'http://x/a.apk', notes, sha256: '' });
+  const download = (over: Partial<DownloadRecord>): DownloadRecord => ({
+    status: 'idle',
+    progress: 0,
+    version: null,
+    fileUri: null,
+    error: null,
+    ...over,
+  });
+
+  it.each([
+    ['a download at 0.375', { status: 'available', info: offered('1.0.0'), download: download({ status: 'downloading', progress: 0.375, version: '1.0.0' }) }, ['Доступна версия v1.0.0', '38%']],
+    ['a ready download of another version than the offered one', { status: 'available', info: offered('1.1.0', 'Что нового'), download: download({ status: 'ready', progress: 1, version: '1.0.0', fileUri: 'f' }) }, ['Доступна версия v1.1.0', 'Что нового', 'Обновить']],
+    ['a ready download', { status: 'up-to-date', info: null, download: download({ status: 'ready', progress: 1, version: '1.0.0', fileUri: 'f' }) }, ['Версия v1.0.0 скачана и готова к установке', 'Установить обновление']],
+    ['a failed download', { status: 'available', info: offered('1.0.0'), download: download({ status: 'failed', version: '1.0.0', error: 'Не удалось скачать обновление' }) }, ['Повторить скачивание', 'Не удалось скачать обновление']],
+    ['an up-to-date check', { status: 'up-to-date', info: null, download: download({}) }, ['Установлена последняя версия']],
+    ['an unreachable server', { status: 'unreachable', info: null, download: download({}) }, ['Проверить обновления']],
+  ] as const)('updates section for %s', (_name, state, texts) => {
+    setServerUrl('http://upd.example');
+    setUpdateStateForTests(state as never);
+    renderSettings();
+    for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
+    if (state.status === 'unreachable') expect(screen.getByText('Сервер обновлений недоступен (http://upd.example)')).toBeTruthy();
   });
 
   it('logs out at once without a question', () => {

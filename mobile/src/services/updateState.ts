@@ -263,6 +263,11 @@ export async function restorePendingUpdate(): Promise<void> {
   }
 }
 
+/** Sets fields of the state directly, listeners included (tests of the views). */
+export function setUpdateStateForTests(change: Partial<UpdateState>): void {
+  update(change);
+}
+
 /** Back to the start state (tests). */
 export function resetUpdateState(options: { sleep?: (ms: number) => Promise<void> } = {}): void {
   state = { status: 'unknown', info: null, download: IDLE };

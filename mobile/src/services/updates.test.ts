@@ -222,3 +222,24 @@ describe('restorePendingUpdate', () => {
     expect(getMeta('pending_update_version')).toBe('');
   });
 });
+
+describe('banner', () => {
+  const info = { version: '2.0.0', url: 'u', notes: '', sha256: '' };
+  const dl = (status: 'idle' | 'downloading' | 'ready' | 'failed', version: string | null, progress = 0) => ({
+    status,
+    progress,
+    version,
+    fileUri: status === 'ready' ? 'f' : null,
+    error: null,
+  });
+  it.each([
+    ['downloading', { status: 'available', info, download: dl('downloading', '2.0.0', 0.375) }, 'Скачивается версия v2.0.0', 'Загружено 38% — можно продолжать пользоваться приложением'],
+    ['ready', { status: 'available', info, download: dl('ready', '2.0.0', 1) }, 'Версия v2.0.0 готова к установке', 'Нажмите, чтобы обновить сейчас или при следующем запуске'],
+    ['ready but stale', { status: 'available', info, download: dl('ready', '1.5.0', 1) }, 'Доступна версия v2.0.0', 'Нажмите, чтобы скачать и установить'],
+    ['failed', { status: 'available', info, download: dl('failed', '2.0.0') }, 'Не удалось скачать обновление', 'Нажмите, чтобы повторить попытку из настроек'],
+    ['nothing', { status: 'up-to-date', info: null, download: dl('idle', null) }, null, null],
+  ] as const)('%s', (_name, state, title, text) => {
+    const content = bannerContent(state as never);
+    expect(content ? [content.title, content.text] : [null, null]).toEqual([title, text]);
+  });
+});
