@@ -35,15 +35,22 @@ export function DialogHost() {
     button.onPress?.();
   };
   const cancel = current.buttons.find((b) => b.style === 'cancel');
+  // Many choices (a voice list, say) read best as one column, as Android lays them out.
+  const stacked = current.buttons.length > 3;
   return (
     <Modal transparent animationType="fade" visible onRequestClose={() => cancel && press(cancel)}>
       <View style={styles.backdrop}>
         <View style={styles.card} accessibilityRole="alert">
           <Text style={styles.title}>{current.title}</Text>
           {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
-          <View style={styles.buttons}>
+          <View style={stacked ? styles.stackedButtons : styles.buttons}>
             {current.buttons.map((button) => (
-              <Pressable key={button.text} onPress={() => press(button)} style={styles.button} accessibilityRole="button">
+              <Pressable
+                key={button.text}
+                onPress={() => press(button)}
+                style={stacked ? styles.stackedButton : styles.button}
+                accessibilityRole="button"
+              >
                 <Text
                   style={[
                     styles.buttonText,
@@ -69,6 +76,8 @@ const styles = StyleSheet.create({
   message: { fontSize: 15, color: '#5C5048', marginBottom: 12, lineHeight: 21 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 4 },
   button: { paddingVertical: 10, paddingHorizontal: 12 },
+  stackedButtons: { alignItems: 'stretch' },
+  stackedButton: { paddingVertical: 12, paddingHorizontal: 4, borderTopWidth: 1, borderTopColor: '#EBE1D3' },
   buttonText: { fontSize: 15, fontWeight: '600', color: '#B3261E' },
   destructive: { color: '#C62828' },
   cancel: { color: '#5C5048' },
