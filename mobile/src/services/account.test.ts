@@ -153,7 +153,7 @@ describe('account request failures', () => {
         'Не удалось подключиться к серверу. Проверьте адрес сервера и сеть.',
       );
     } finally {
-      setRequestTimeout(30000);
+      setRequestTimeout(60000);
     }
   });
 });

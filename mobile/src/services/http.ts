@@ -18,7 +18,8 @@ export interface JsonResponse {
   isJson: boolean;
 }
 
-let timeoutMs = 30000;
+// Long enough for a large sync or a report with its screenshot on a slow network.
+let timeoutMs = 60000;
 
 /** How long a request may wait for its response (tests shorten it). */
 export function setRequestTimeout(ms: number): void {
