@@ -21,6 +21,7 @@ step('тесты: mobile', () => run('npx', ['jest', '--ci', '--silent'], { cwd:
 step('тесты: protocol', () => run('npm', ['test', '-w', 'protocol', '--if-present']));
 step('тесты: server', () => run('npm', ['test', '-w', 'server', '--if-present']));
 step('тесты: datasets', () => run('npm', ['test', '-w', 'datasets', '--if-present']));
+step('данные: пересборка даёт те же байты', () => run('npm', ['run', 'check', '-w', 'datasets']));
 step('проект Android (prebuild)', () => run('node', ['scripts/check-android.mjs']));
 step('сборка Android (Hermes)', () =>
   run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android', '--clear'], {
