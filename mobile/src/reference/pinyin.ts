@@ -59,6 +59,8 @@ export function pinyinSoundKey(pinyin: string): string {
   return pinyin
     .normalize('NFD')
     .toLowerCase()
+    // A range of combining marks, not a combined character.
+    // eslint-disable-next-line no-misleading-character-class
     .replace(/[^a-z\u0300-\u036f]/g, '');
 }
 
