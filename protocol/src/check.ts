@@ -118,10 +118,26 @@ export function object<S extends Shape>(
   };
 }
 
-/** Any JSON object, limited by the length of its JSON text. */
+/** Nesting levels a free JSON object may have: deeper ones would overflow the stack of JSON.stringify. */
+export const MAX_JSON_DEPTH = 64;
+
+/** Whether the value nests deeper than `limit` arrays or objects, measured without recursion. */
+function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (item === null || typeof item !== 'object') continue;
+    if (depth > limit) return true;
+    for (const child of Object.values(item)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
+/** Any JSON object, limited by the length of its JSON text and by its nesting. */
 export function jsonObject(maxJsonLength: number): Check<Record<string, unknown>> {
   return (value, path) => {
     if (!isPlainObject(value)) return fail(path, 'ожидался объект');
+    if (nestsDeeperThan(value, MAX_JSON_DEPTH)) return fail(path, `вложенность больше ${MAX_JSON_DEPTH} уровней`);
     if (JSON.stringify(value).length > maxJsonLength) return fail(path, `объект больше ${maxJsonLength} символов`);
     return value;
   };

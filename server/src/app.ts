@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import Fastify, { type FastifyError, type FastifyInstance, LogController } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import type { ServerConfig } from './config';
 import { type AppContext, createContext, HttpError } from './context';
 import { registerAuthRoutes } from './routes/auth';
@@ -54,6 +54,11 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
+    // Errors the router meets before any route runs (an address that is not valid percent-encoding)
+    // get the same Russian JSON answer as every other refusal.
+    frameworkErrors: (_error, _request, reply) => {
+      (reply as unknown as FastifyReply).code(400).send({ error: 'Некорректный адрес запроса' });
+    },
   }) as unknown as FastifyInstance;
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -3,6 +3,8 @@ import { validateExampleRequest } from 'protocol';
 import { type AppContext, HttpError, limitOrThrow, requireAccount } from '../context';
 import { generateExample } from '../llm';
 
+const HAN = /\p{Script=Han}/u;
+
 export const EXAMPLE_TEXTS = {
   notConfigured: 'Генерация примеров не настроена на сервере',
   failed: 'Не удалось сгенерировать пример',
@@ -18,7 +20,9 @@ export function registerExampleRoutes(app: FastifyInstance, ctx: AppContext): vo
         ? Object.fromEntries(Object.entries(body).map(([k, v]) => [k, typeof v === 'string' ? v.trim() : v]))
         : body;
     const result = validateExampleRequest(trimmed);
-    if (!result.ok) throw new HttpError(400, EXAMPLE_TEXTS.badRequest);
+    // A sentence is only usable when it contains the word's characters, so a word without any
+    // Chinese character can never get one: refused here instead of failing at the model.
+    if (!result.ok || !HAN.test(result.value.hanzi)) throw new HttpError(400, EXAMPLE_TEXTS.badRequest);
     const { llmUrl, llmModel, llmTimeoutMs } = ctx.config;
     if (!llmUrl) throw new HttpError(503, EXAMPLE_TEXTS.notConfigured);
     limitOrThrow(ctx.limits.examplesPerAccount, String(accountId), ctx);
