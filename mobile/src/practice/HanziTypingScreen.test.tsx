@@ -12,6 +12,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   for (const [simplified, pinyin, hsk] of [
     ['你', 'nǐ', 1],
+    ['你', 'nǐ', null], // a second entry of the same characters
     ['你好', 'nǐ hǎo', 1],
     ['你们', 'nǐ men', 1],
     ['尼', 'ní', null],
@@ -48,6 +49,7 @@ describe('HanziTypingScreen', () => {
     fireEvent.changeText(field(), 'ni');
     await wait(200);
     expect(suggested().length).toBeGreaterThan(1);
+    expect(within(screen.getByTestId('suggestions')).getAllByText('你')).toHaveLength(1);
     fireEvent.changeText(field(), 'ni你');
     expect(suggested()).toHaveLength(0);
 

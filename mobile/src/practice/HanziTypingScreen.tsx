@@ -22,6 +22,19 @@ export const SUGGESTION_DELAY_MS = 200;
 
 type Result = 'none' | 'correct' | 'incorrect';
 
+/**
+ * The list shows characters only, so entries that differ just in reading or meaning
+ * would look like repeated rows: each word is offered once, at its first place.
+ */
+export function distinctCharacters(hits: readonly CedictEntry[]): CedictEntry[] {
+  const seen = new Set<string>();
+  return hits.filter((hit) => {
+    if (seen.has(hit.simplified)) return false;
+    seen.add(hit.simplified);
+    return true;
+  });
+}
+
 export function HanziTypingScreen() {
   const goBack = useGoBack();
   const [deck, setDeck] = useState<Word[]>([]);
@@ -66,7 +79,7 @@ export function HanziTypingScreen() {
       timer.current = null;
       searchCedictByPinyin(query).then(
         (hits) => {
-          if (mine === request.current) setSuggestions(hits);
+          if (mine === request.current) setSuggestions(distinctCharacters(hits));
         },
         (e: unknown) => recordLine('ERROR', 'typing drill: suggestion search failed', e),
       );
