@@ -69,6 +69,10 @@ export async function chooseVoice(): Promise<void> {
   showDialog('Выберите голос произношения', undefined, buttons);
 }
 
+function readLessonNames(): ReadonlyMap<number, string> {
+  return new Map(getAllLessons().map((lesson) => [lesson.id, lesson.name]));
+}
+
 type RowProps = {
   word: Word;
   lessonName: string | undefined;
@@ -128,16 +132,25 @@ const WordRow = memo(function WordRow({ word, lessonName, onOpen, onDelete }: Ro
 export function DictionaryScreen() {
   const navigation = useNavigation<Navigation>();
   const { syncVersion } = useAuth();
-  const [words, setWords] = useState<Word[]>([]);
-  const [lessonNames, setLessonNames] = useState<ReadonlyMap<number, string>>(new Map());
+  // The first render already holds the list, so a long list is not preceded by a
+  // flash of the empty state and its first screen is painted in one pass.
+  const [words, setWords] = useState<Word[]>(getAllWords);
+  const [lessonNames, setLessonNames] = useState<ReadonlyMap<number, string>>(readLessonNames);
   const [search, setSearch] = useState('');
 
   const load = useCallback(() => {
     setWords(getAllWords());
-    setLessonNames(new Map(getAllLessons().map((lesson) => [lesson.id, lesson.name])));
+    setLessonNames(readLessonNames());
   }, []);
 
-  useFocusEffect(load);
+  // Read again each time the tab comes back to the front; its first focus is the mount.
+  const focusedBefore = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (focusedBefore.current) load();
+      focusedBefore.current = true;
+    }, [load]),
+  );
   // After every sync attempt the list is read again, even while the tab stays in front.
   const seenSyncVersion = useRef(syncVersion);
   useEffect(() => {
@@ -191,8 +204,8 @@ export function DictionaryScreen() {
         keyExtractor={(w) => String(w.id)}
         renderItem={renderItem}
         getItemLayout={(_, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
-        initialNumToRender={12}
-        maxToRenderPerBatch={12}
+        initialNumToRender={10}
+        maxToRenderPerBatch={10}
         windowSize={7}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.listContent}
