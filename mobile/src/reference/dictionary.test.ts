@@ -294,6 +294,89 @@ describe('searchCedictByDefinition', () => {
   });
 });
 
+describe('search orderings on a larger dictionary', () => {
+  // A deterministic dictionary of 900 rows over a few hundred words, so that short
+  // queries cover many rows and the searches' shortcuts are exercised; every frequency
+  // rank is distinct, so the expected order is fully defined.
+  let state = 7;
+  const random = () => {
+    state = (state * 48271) % 2147483647;
+    return state / 2147483647;
+  };
+  const pick = <T,>(list: readonly T[]) => list[Math.floor(random() * list.length)];
+  // No syllable starts a curated phrase's key, so the curated list stays out of the way.
+  const SYLLABLES = ['mā', 'máo', 'mài', 'màn', 'méi', 'mén', 'míng', 'mù', 'ná', 'nián', 'niú', 'lā', 'lái', 'lǎo', 'lè', 'lǐ', 'lián', 'liù', 'lóng', 'lǜ', 'kā', 'kāi', 'kàn', 'kǎo', 'kě', 'pà', 'pǎo', 'pí', 'qī', 'qián', 'qiū', 'wā', 'wǎn', 'wèi', 'wǒ', 'wǔ', 'xī', 'xiǎo', 'xīn', 'xué'];
+  const CHARS = [...'一二三四五六七八九十百千万上下左右中大小多少长短高低'];
+  const WORDS = ['go', 'goat', 'to go', 'good', 'ago', 'cargo', 'water', 'red', 'tired', 'a', 'an', 'area'];
+  const SEPARATORS = ['; ', ', ', ' ', ' (', '-'];
+  type Gen = { simplified: string; pinyin: string; key: string; definition: string; rank: number };
+  const rows: Gen[] = [];
+  const ranks = Array.from({ length: 900 }, (_, i) => i + 1).sort(() => random() - 0.5);
+  for (let i = 0; i < 900; i++) {
+    const pinyin = Array.from({ length: 1 + Math.floor(random() * 3) }, () => pick(SYLLABLES)).join(' ');
+    const simplified = Array.from({ length: 1 + Math.floor(random() * 2) }, () => pick(CHARS)).join('');
+    const definition = Array.from({ length: 1 + Math.floor(random() * 3) }, () => pick(WORDS)).reduce((acc, w) => acc + pick(SEPARATORS) + w) + ` #${i}`;
+    rows.push({ simplified, pinyin, key: accentedPinyinToKey(pinyin), definition, rank: ranks[i] });
+  }
+  const live = [...new Set(rows.map((r) => r.simplified))].filter(() => random() < 0.15);
+  const deleted = [...new Set(rows.map((r) => r.simplified))].filter((h) => !live.includes(h) && random() < 0.1);
+
+  let listed = new Set<string>();
+  beforeEach(async () => {
+    listed = new Set(live);
+    await seed(rows.map((r) => [r.simplified, r.pinyin, r.definition, r.rank] as Row));
+    live.forEach((h) => addWord(h));
+    deleted.forEach((h) => addWord(h, true));
+  });
+
+  const mine = (r: Gen) => (listed.has(r.simplified) ? 0 : 1);
+  const expected = (filter: (r: Gen) => boolean, order: (a: Gen, b: Gen) => number, limit: number) =>
+    rows.filter(filter).sort((a, b) => mine(a) - mine(b) || order(a, b) || a.rank - b.rank).slice(0, limit).map((r) => r.definition);
+  const definitions = (entries: { definition: string }[]) => entries.map((e) => e.definition);
+
+  test.each([
+    ['m', 50], ['m', 5], ['l', 12], ['li', 50], ['x', 3], ['xi', 50], ['k', 1], ['w', 200], ['maomai', 50], ['lv', 50], ['q', 0],
+  ])('by pinyin %j, limit %j', async (key, limit) => {
+    const want = expected((r) => r.key.startsWith(key), (a, b) => a.key.length - b.key.length, limit);
+    expect(definitions(await searchCedictByPinyin(key, limit))).toEqual(want);
+  });
+
+  test.each([
+    ['go', 30], ['go', 4], ['a', 30], ['red', 10], ['to go', 30], ['water', 500], ['#1', 30],
+  ])('by definition %j, limit %j', async (query, limit) => {
+    const whole = new RegExp(`(^|[^a-z])${query.replace(/[#]/g, '\\$&')}([^a-z]|$)`);
+    const rank = (r: Gen) => (whole.test(r.definition.toLowerCase()) ? 0 : 1);
+    const want = expected((r) => r.definition.toLowerCase().includes(query), (a, b) => rank(a) - rank(b), limit);
+    expect(definitions(await searchCedictByDefinition(query, limit))).toEqual(want);
+  });
+
+  test("the user's rows follow every change of the word list, and a new connection", async () => {
+    const byKey = (key: string) => expected((r) => r.key.startsWith(key), (a, b) => a.key.length - b.key.length, 50);
+    expect(definitions(await searchCedictByPinyin('x'))).toEqual(byKey('x'));
+
+    const newcomer = rows.find((r) => r.key.startsWith('x') && !listed.has(r.simplified))!.simplified;
+    addWord(newcomer);
+    listed.add(newcomer);
+    expect(definitions(await searchCedictByPinyin('x'))).toEqual(byKey('x'));
+
+    db.runSync('UPDATE words SET deleted_at = 1 WHERE hanzi = ?', [newcomer]);
+    listed.delete(newcomer);
+    expect(definitions(await searchCedictByPinyin('x'))).toEqual(byKey('x'));
+
+    // A new connection that has written exactly as many rows: nothing learned on the
+    // old one may leak into it.
+    await searchCedictByPinyin('x');
+    const writes = () => db.getFirstSync<{ n: number }>('SELECT total_changes() AS n', [])!.n;
+    const before = writes();
+    freshDatabase();
+    listed.clear();
+    await seed(rows.map((r) => [r.simplified, r.pinyin, r.definition, r.rank] as Row));
+    for (let i = 0; writes() < before && i < 10000; i++) db.runSync("INSERT OR REPLACE INTO meta (key, value) VALUES ('pad', ?)", [String(i)]);
+    expect(writes()).toBe(before);
+    expect(definitions(await searchCedictByPinyin('x'))).toEqual(byKey('x'));
+  });
+});
+
 describe('lookups for the quizzes', () => {
   beforeEach(async () => {
     await seed([

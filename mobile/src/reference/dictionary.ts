@@ -84,24 +84,64 @@ export function searchCuratedByRussian(text: string): CedictEntry[] {
 
 const CEDICT_COLUMNS = ['simplified', 'pinyin', 'pinyin_key', 'definition', 'freq_rank', 'hsk_level'];
 
-const DECIMAL_INTEGER = /^\s*[+-]?\d+\s*$/;
+/** Code units that may surround a number: space, tab, CR. */
+const isPadding = (c: number) => c === 32 || c === 9 || c === 13;
+
+/** The decimal integer written in text[start, end), or null; surrounding spaces are allowed. */
+function decimalInteger(text: string, start: number, end: number): number | null {
+  while (start < end && isPadding(text.charCodeAt(start))) start++;
+  while (end > start && isPadding(text.charCodeAt(end - 1))) end--;
+  let sign = 1;
+  const first = text.charCodeAt(start);
+  if (first === 45 /* - */ || first === 43 /* + */) {
+    if (first === 45) sign = -1;
+    start++;
+  }
+  if (start >= end) return null;
+  let value = 0;
+  for (let i = start; i < end; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return null;
+    value = value * 10 + digit;
+  }
+  return sign * value;
+}
 
 /**
- * One `cedict` row from a file line, or null when the line is malformed: other
- * than six fields, or a rank / HSK level that is not a decimal integer (binding
- * such a value would break the whole load on the NOT NULL rank).
+ * Appends the six values of one `cedict` row read from a file line, or returns false
+ * when the line is malformed: other than six fields, or a rank or HSK level that is
+ * not a decimal integer (binding such a value would break the whole load on the NOT
+ * NULL rank). Scans with indexOf rather than split: this runs for every line of the
+ * dictionary during the splash.
  */
-export function parseCedictLine(line: string): SqlValue[] | null {
-  const fields = line.split('|');
-  if (fields.length !== 6) return null;
-  const [simplified, pinyin, key, definition, rank, hsk] = fields;
-  if (!DECIMAL_INTEGER.test(rank)) return null;
+export function appendCedictRow(line: string, out: SqlValue[]): boolean {
+  const s1 = line.indexOf('|');
+  if (s1 < 0) return false;
+  const s2 = line.indexOf('|', s1 + 1);
+  if (s2 < 0) return false;
+  const s3 = line.indexOf('|', s2 + 1);
+  if (s3 < 0) return false;
+  const s4 = line.indexOf('|', s3 + 1);
+  if (s4 < 0) return false;
+  const s5 = line.indexOf('|', s4 + 1);
+  if (s5 < 0 || line.indexOf('|', s5 + 1) >= 0) return false;
+  const rank = decimalInteger(line, s4 + 1, s5);
+  if (rank === null) return false;
   let level: number | null = null;
-  if (hsk !== '') {
-    if (!DECIMAL_INTEGER.test(hsk)) return null;
-    level = parseInt(hsk, 10);
+  let h = s5 + 1;
+  while (h < line.length && isPadding(line.charCodeAt(h))) h++;
+  if (h < line.length) {
+    level = decimalInteger(line, h, line.length);
+    if (level === null) return false;
   }
-  return [simplified, pinyin, key, definition, parseInt(rank, 10), level];
+  out.push(line.slice(0, s1), line.slice(s1 + 1, s2), line.slice(s2 + 1, s3), line.slice(s3 + 1, s4), rank, level);
+  return true;
+}
+
+/** One `cedict` row from a file line, or null when the line is malformed. */
+export function parseCedictLine(line: string): SqlValue[] | null {
+  const row: SqlValue[] = [];
+  return appendCedictRow(line, row) ? row : null;
 }
 
 export async function isCedictSeeded(): Promise<boolean> {
@@ -117,7 +157,7 @@ export async function seedCedict(progress?: SeedProgress): Promise<void> {
     conflict: '',
     lines,
     batchSize: CEDICT_SEED_BATCH,
-    parse: parseCedictLine,
+    append: appendCedictRow,
     progress,
   });
 }
@@ -169,13 +209,110 @@ export function prefixUpperBound(prefix: string): string | null {
 // Rows in the user's word list (not deleted) come first in every search. The IN
 // subquery is evaluated once per query into a temporary index.
 const IN_USER_LIST = 'c.simplified IN (SELECT hanzi FROM words WHERE deleted_at IS NULL)';
+const ENTRY_COLUMNS = 'c.rowid AS rid, c.simplified, c.pinyin, c.definition, c.hsk_level';
 
-const PINYIN_PREFIX_SQL = `
-  SELECT c.simplified, c.pinyin, c.definition, c.hsk_level
+interface RankedRow extends CedictRow {
+  rid: number;
+}
+
+/**
+ * The user's rows followed by the others, cut to limit, given all of the user's
+ * matching rows (fewer than limit) and the best limit rows of all, the user's among
+ * them or not: those hold at least limit minus the user's count of the best others.
+ */
+function userRowsFirst(userRows: RankedRow[], best: RankedRow[], limit: number): CedictRow[] {
+  if (userRows.length >= limit) return userRows.slice(0, limit);
+  const taken = new Set(userRows.map((r) => r.rid));
+  return [...userRows, ...best.filter((r) => !taken.has(r.rid))].slice(0, limit);
+}
+
+// Prefix search by pinyin key. The order is: the user's rows, then shorter keys,
+// then frequency. A short typed key ("s", "y") covers thousands of rows, and sorting
+// them all costs more than finding them. So the user's rows in the range are taken
+// first, on their own; then, since every row with a longer key comes after every row
+// with a shorter one, only the rows whose key is at most a few letters longer than
+// the query are sorted. When those are enough they hold the rest of the list exactly;
+// otherwise the whole range is sorted.
+const PINYIN_FIRST_EXTRA_LETTERS = 2;
+
+// The user's rows are the dictionary rows of the words in the list. Finding them
+// means one index lookup per word, which for a long list costs more than the rest of
+// a search; so their keys and ranks are kept in memory and used until the database
+// changes. `total_changes()` counts every row this connection has written, so any
+// write (a word added, edited or deleted, a dictionary row inserted) makes it stale;
+// a mark in the connection's temporary schema tells a new connection from the old.
+interface UserRow {
+  rid: number;
+  key: string;
+  len: number;
+  freq: number;
+}
+
+let userRowsCache: { changes: number; rows: UserRow[] } | null = null;
+
+const CONNECTION_STATE_SQL = `
+  SELECT total_changes() AS changes,
+         EXISTS (SELECT 1 FROM sqlite_temp_master WHERE name = 'reference_user_rows_mark') AS marked`;
+
+const USER_ROWS_SQL = `
+  SELECT c.rowid AS rid, c.pinyin_key AS key, length(c.pinyin_key) AS len, c.freq_rank AS freq
   FROM cedict c
-  WHERE c.pinyin_key >= ? AND c.pinyin_key < ?
-  ORDER BY ${IN_USER_LIST} DESC, length(c.pinyin_key), c.freq_rank
+  WHERE ${IN_USER_LIST}`;
+
+function userDictionaryRows(): UserRow[] {
+  const state = db.getFirstSync<{ changes: number; marked: number }>(CONNECTION_STATE_SQL, [])!;
+  if (!state.marked) {
+    db.execSync('CREATE TEMP TABLE IF NOT EXISTS reference_user_rows_mark (x INTEGER);');
+    userRowsCache = null;
+  }
+  if (userRowsCache === null || userRowsCache.changes !== state.changes) {
+    userRowsCache = { changes: state.changes, rows: db.getAllSync<UserRow>(USER_ROWS_SQL, []) };
+  }
+  return userRowsCache.rows;
+}
+
+/** Full rows for the given ids, in the order given. */
+function rowsById(ids: number[]): RankedRow[] {
+  const byId = new Map<number, RankedRow>();
+  const CHUNK = 500;
+  for (let i = 0; i < ids.length; i += CHUNK) {
+    const chunk = ids.slice(i, i + CHUNK);
+    const found = db.getAllSync<RankedRow>(
+      `SELECT ${ENTRY_COLUMNS} FROM cedict c WHERE c.rowid IN (${chunk.map(() => '?').join(',')})`,
+      chunk,
+    );
+    for (const row of found) byId.set(row.rid, row);
+  }
+  return ids.map((id) => byId.get(id)).filter((row): row is RankedRow => row !== undefined);
+}
+
+/** The user's rows whose key starts with `key`, shorter keys first, then frequency. */
+function userRowsWithKeyPrefix(key: string, limit: number): RankedRow[] {
+  const mine = userDictionaryRows()
+    .filter((r) => r.key.startsWith(key))
+    .sort((a, b) => a.len - b.len || a.freq - b.freq)
+    .slice(0, Math.max(0, limit));
+  return mine.length === 0 ? [] : rowsById(mine.map((r) => r.rid));
+}
+
+const PINYIN_SHORT_KEYS_SQL = `
+  SELECT ${ENTRY_COLUMNS}
+  FROM cedict c
+  WHERE c.pinyin_key >= ? AND c.pinyin_key < ? AND length(c.pinyin_key) <= ?
+  ORDER BY length(c.pinyin_key), c.freq_rank
   LIMIT ?`;
+
+function pinyinPrefixRows(key: string, limit: number): CedictRow[] {
+  // A typed key holds only a–z and ü, so "starts with key" is exactly this range.
+  const upper = prefixUpperBound(key)!;
+  const userRows = userRowsWithKeyPrefix(key, limit);
+  if (userRows.length >= limit) return userRows;
+  let best = db.getAllSync<RankedRow>(PINYIN_SHORT_KEYS_SQL, [key, upper, key.length + PINYIN_FIRST_EXTRA_LETTERS, limit]);
+  if (best.length < limit) {
+    best = db.getAllSync<RankedRow>(PINYIN_SHORT_KEYS_SQL, [key, upper, Number.MAX_SAFE_INTEGER, limit]);
+  }
+  return userRowsFirst(userRows, best, limit);
+}
 
 export async function searchCedictByPinyin(
   query: string,
@@ -184,9 +321,7 @@ export async function searchCedictByPinyin(
   const key = typedPinyinToKey(query);
   if (!key) return [];
   const curated = searchCuratedByPinyinKey(key);
-  // A typed key holds only a–z and ü, so "starts with key" is exactly this range.
-  const rows = db.getAllSync<CedictRow>(PINYIN_PREFIX_SQL, [key, prefixUpperBound(key)!, limit]);
-  return mergeCurated(curated, rows.map(toEntry), limit);
+  return mergeCurated(curated, pinyinPrefixRows(key, limit).map(toEntry), limit);
 }
 
 const HANZI_ORDER = `ORDER BY ${IN_USER_LIST} DESC, length(c.simplified), c.freq_rank LIMIT ?`;
@@ -242,18 +377,39 @@ export async function searchCedictByHanzi(
   return mergeCurated(curated, rows.map(toEntry), limit);
 }
 
-// Whole-word rank: 0 when the query stands alone or between non-letters.
+// Whole-word rank: 0 when the query occurs with a non-letter (or the start or end of
+// the text) on each side. Padding the text with a space on both ends lets one GLOB
+// stand for "equals", "begins with", "contains" and "ends with" the word.
+const WHOLE_WORD_RANK = "CASE WHEN ' ' || lower(c.definition) || ' ' GLOB ? THEN 0 ELSE 1 END";
+
+// The user's rows (known from memory, see above) are matched and ranked apart, so
+// that the full scan of the definitions does not test every row against the list.
+const USER_ROWS_CHUNK = 500;
+
+function definitionUserRows(contains: string, wholeWord: string, limit: number): RankedRow[] {
+  const ids = userDictionaryRows().map((r) => r.rid);
+  const found: (RankedRow & { rank: number; freq: number })[] = [];
+  for (let i = 0; i < ids.length; i += USER_ROWS_CHUNK) {
+    const chunk = ids.slice(i, i + USER_ROWS_CHUNK);
+    found.push(
+      ...db.getAllSync<RankedRow & { rank: number; freq: number }>(
+        `SELECT ${ENTRY_COLUMNS}, ${WHOLE_WORD_RANK} AS rank, c.freq_rank AS freq
+         FROM cedict c
+         WHERE c.rowid IN (${chunk.map(() => '?').join(',')}) AND c.definition LIKE ?
+         ORDER BY rank, freq
+         LIMIT ?`,
+        [wholeWord, ...chunk, contains, limit],
+      ),
+    );
+  }
+  return found.sort((a, b) => a.rank - b.rank || a.freq - b.freq).slice(0, Math.max(0, limit));
+}
+
 const DEFINITION_SQL = `
-  SELECT c.simplified, c.pinyin, c.definition, c.hsk_level
+  SELECT ${ENTRY_COLUMNS}
   FROM cedict c
   WHERE c.definition LIKE ?
-  ORDER BY ${IN_USER_LIST} DESC,
-    CASE WHEN lower(c.definition) = ?
-           OR lower(c.definition) GLOB ?
-           OR lower(c.definition) GLOB ?
-           OR lower(c.definition) GLOB ?
-         THEN 0 ELSE 1 END,
-    c.freq_rank
+  ORDER BY ${WHOLE_WORD_RANK}, c.freq_rank
   LIMIT ?`;
 
 /** The text with "*", "?" and "[" bracketed so that it matches itself in GLOB. */
@@ -267,18 +423,14 @@ export async function searchCedictByDefinition(
 ): Promise<CedictEntry[]> {
   const q = query.trim().toLowerCase();
   if (!q) return [];
-  const g = escapeGlob(q);
   // LIKE already ignores ASCII case, and SQLite's lower() changes ASCII only, so
   // matching the stored definition equals matching its lower-cased form.
-  const rows = db.getAllSync<CedictRow>(DEFINITION_SQL, [
-    `%${q}%`,
-    q,
-    `${g}[^a-z]*`,
-    `*[^a-z]${g}[^a-z]*`,
-    `*[^a-z]${g}`,
-    limit,
-  ]);
-  return rows.map(toEntry);
+  const contains = `%${q}%`;
+  const wholeWord = `*[^a-z]${escapeGlob(q)}[^a-z]*`;
+  const userRows = definitionUserRows(contains, wholeWord, limit);
+  if (userRows.length >= limit) return userRows.slice(0, limit).map(toEntry);
+  const best = db.getAllSync<RankedRow>(DEFINITION_SQL, [contains, wholeWord, limit]);
+  return userRowsFirst(userRows, best, limit).map(toEntry);
 }
 
 export async function getHskLevelForHanzi(hanzi: string): Promise<number | null> {

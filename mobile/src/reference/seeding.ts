@@ -41,13 +41,13 @@ export interface BatchInsert {
   conflict: '' | 'OR IGNORE' | 'OR REPLACE';
   lines: readonly string[];
   batchSize: number;
-  /** The row of one line, or null to skip it. */
-  parse: (line: string) => SqlValue[] | null;
+  /** Appends the values of one line's row to `out` and returns true, or returns false to skip the line. */
+  append: (line: string, out: SqlValue[]) => boolean;
   progress?: SeedProgress;
 }
 
 export async function insertInBatches(job: BatchInsert): Promise<void> {
-  const { table, columns, conflict, lines, batchSize, parse, progress } = job;
+  const { table, columns, conflict, lines, batchSize, append, progress } = job;
   const total = lines.length;
   db.execSync('BEGIN TRANSACTION;');
   try {
@@ -57,10 +57,7 @@ export async function insertInBatches(job: BatchInsert): Promise<void> {
       const params: SqlValue[] = [];
       let rows = 0;
       for (let i = start; i < end; i++) {
-        const row = parse(lines[i]);
-        if (row === null) continue;
-        for (const value of row) params.push(value);
-        rows++;
+        if (append(lines[i], params)) rows++;
       }
       if (rows > 0) db.runSync(multiRowInsert(table, columns, conflict, rows), params);
       progress?.(end, total);

@@ -29,10 +29,12 @@ export async function isStrokeDataSeeded(): Promise<boolean> {
   return db.getFirstSync<{ one: number }>('SELECT 1 AS one FROM stroke_data LIMIT 1', []) !== null;
 }
 
-function parseStrokeLine(line: string): SqlValue[] | null {
+/** Appends char, medians and outlines of a line with exactly three fields, the first two not empty. */
+function appendStrokeRow(line: string, out: SqlValue[]): boolean {
   const fields = line.split('|');
-  if (fields.length !== 3 || fields[0] === '' || fields[1] === '') return null;
-  return fields;
+  if (fields.length !== 3 || fields[0] === '' || fields[1] === '') return false;
+  out.push(fields[0], fields[1], fields[2]);
+  return true;
 }
 
 /** Loads the shipped stroke data in one transaction; a character listed twice keeps its last line. */
@@ -44,7 +46,7 @@ export async function seedStrokeData(progress?: SeedProgress): Promise<void> {
     conflict: 'OR REPLACE',
     lines,
     batchSize: STROKE_SEED_BATCH,
-    parse: parseStrokeLine,
+    append: appendStrokeRow,
     progress,
   });
 }

@@ -1,7 +1,7 @@
 // Russian for the dictionary's English definitions: a translation cache in the
 // database (seeded from the shipped "cedict-ru.txt", extended at run time) and two
 // public web translation services behind it. Online work never throws.
-import { db } from '../storage/db';
+import { db, type SqlValue } from '../storage/db';
 import { readAssetText } from '../platform/assets';
 import { insertInBatches, splitAssetLines, type SeedProgress } from './seeding';
 
@@ -32,11 +32,12 @@ export async function isTranslationCacheSeeded(): Promise<boolean> {
   return db.getFirstSync<{ one: number }>('SELECT 1 AS one FROM translation_cache LIMIT 1', []) !== null;
 }
 
-/** "english|russian", cut at the first "|" only; lines without one are skipped. */
-function parseTranslationLine(line: string): [string, string] | null {
+/** Appends the pair of "english|russian", cut at the first "|" only; a line without one is skipped. */
+function appendTranslationPair(line: string, out: SqlValue[]): boolean {
   const cut = line.indexOf('|');
-  if (cut < 0) return null;
-  return [line.slice(0, cut), line.slice(cut + 1)];
+  if (cut < 0) return false;
+  out.push(line.slice(0, cut), line.slice(cut + 1));
+  return true;
 }
 
 /** Loads the shipped translations into the cache in one transaction; the first line of an English text wins. */
@@ -48,7 +49,7 @@ export async function seedTranslationCacheFromAsset(progress?: SeedProgress): Pr
     conflict: 'OR IGNORE',
     lines,
     batchSize: TRANSLATION_SEED_BATCH,
-    parse: parseTranslationLine,
+    append: appendTranslationPair,
     progress,
   });
 }
