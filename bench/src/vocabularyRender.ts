@@ -23,10 +23,10 @@ const TARGET_MS = 300;
 const RUNS = 5;
 const FIGURE = `dictionary tab, first screen with ${WORDS} words (web build, Chromium; median of ${RUNS})`;
 
-function syncedWords(lessonId: string) {
+function syncedWords(lessonId: string): Record<string, unknown>[] {
   const lines = readFileSync(path.join(REPO_ROOT, 'mobile', 'assets', 'cedict.txt'), 'utf8').split('\n');
   const now = Date.now();
-  const words = [];
+  const words: Record<string, unknown>[] = [];
   for (const line of lines) {
     const [hanzi, pinyin, , definition, rank, hsk] = line.split('|');
     if (!definition || rank === '99999') continue;
