@@ -172,7 +172,7 @@ export function ReviewScreen() {
             </View>
           ) : word ? (
             <Pressable onPress={turn} style={styles.card} testID="review-card" accessibilityRole="button">
-              <Animated.View style={[styles.face, frontStyle]} pointerEvents={session.flipped ? 'none' : 'auto'}>
+              <Animated.View style={[styles.face, frontStyle, { pointerEvents: session.flipped ? 'none' : 'auto' }]}>
                 <Text style={styles.hanziLarge} numberOfLines={2} adjustsFontSizeToFit>
                   {word.hanzi}
                 </Text>
@@ -182,8 +182,7 @@ export function ReviewScreen() {
                 </View>
               </Animated.View>
               <Animated.View
-                style={[styles.face, backStyle]}
-                pointerEvents={session.flipped ? 'auto' : 'none'}
+                style={[styles.face, backStyle, { pointerEvents: session.flipped ? 'auto' : 'none' }]}
                 testID="review-card-back"
               >
                 <View style={styles.backHanziRow}>
