@@ -239,8 +239,9 @@ const PINYIN_FIRST_EXTRA_LETTERS = 2;
 // means one index lookup per word, which for a long list costs more than the rest of
 // a search; so their keys and ranks are kept in memory and used until the database
 // changes. `total_changes()` counts every row this connection has written, so any
-// write (a word added, edited or deleted, a dictionary row inserted) makes it stale;
-// a mark in the connection's temporary schema tells a new connection from the old.
+// write (a word added, edited or deleted, a dictionary row inserted) makes them stale.
+// A token in the header of the connection's temporary schema (not a row, not written
+// to the database file) tells a new connection from the one they were read on.
 interface UserRow {
   rid: number;
   key: string;
@@ -248,11 +249,7 @@ interface UserRow {
   freq: number;
 }
 
-let userRowsCache: { changes: number; rows: UserRow[] } | null = null;
-
-const CONNECTION_STATE_SQL = `
-  SELECT total_changes() AS changes,
-         EXISTS (SELECT 1 FROM sqlite_temp_master WHERE name = 'reference_user_rows_mark') AS marked`;
+let userRowsCache: { token: number; changes: number; rows: UserRow[] } | null = null;
 
 const USER_ROWS_SQL = `
   SELECT c.rowid AS rid, c.pinyin_key AS key, length(c.pinyin_key) AS len, c.freq_rank AS freq
@@ -260,14 +257,15 @@ const USER_ROWS_SQL = `
   WHERE ${IN_USER_LIST}`;
 
 function userDictionaryRows(): UserRow[] {
-  const state = db.getFirstSync<{ changes: number; marked: number }>(CONNECTION_STATE_SQL, [])!;
-  if (!state.marked) {
-    db.execSync('CREATE TEMP TABLE IF NOT EXISTS reference_user_rows_mark (x INTEGER);');
-    userRowsCache = null;
+  const token = db.getFirstSync<{ user_version: number }>('PRAGMA temp.user_version', [])!.user_version;
+  const changes = db.getFirstSync<{ n: number }>('SELECT total_changes() AS n', [])!.n;
+  if (userRowsCache && token !== 0 && token === userRowsCache.token && changes === userRowsCache.changes) {
+    return userRowsCache.rows;
   }
-  if (userRowsCache === null || userRowsCache.changes !== state.changes) {
-    userRowsCache = { changes: state.changes, rows: db.getAllSync<UserRow>(USER_ROWS_SQL, []) };
-  }
+  let next = token;
+  while (next === token || next === 0) next = 1 + Math.floor(Math.random() * 0x7ffffffe);
+  db.execSync(`PRAGMA temp.user_version = ${next};`);
+  userRowsCache = { token: next, changes, rows: db.getAllSync<UserRow>(USER_ROWS_SQL, []) };
   return userRowsCache.rows;
 }
 
