@@ -72,6 +72,20 @@ test('without a token nothing is sent', async () => {
   expect(received).toHaveLength(0);
 });
 
+test('a server that never answers ends as unreachable', async () => {
+  const silent = createServer(() => undefined);
+  await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
+  try {
+    await expect(
+      fetchExample('学习', '', 'учиться', { getToken: async () => 't', getServerUrl: () => url, timeoutMs: 100 }),
+    ).rejects.toThrow('Не удалось подключиться к серверу');
+  } finally {
+    silent.closeAllConnections();
+    await new Promise<void>((resolve) => silent.close(() => resolve()));
+  }
+});
+
 test('an unreachable server is told apart', async () => {
   const closed = createServer();
   await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));

@@ -2,7 +2,6 @@
 
 import type { WordExample } from './words';
 import { getServerUrl, getToken } from '../services/account';
-import { errorText, isRecord, requestJson, type JsonResponse } from '../services/http';
 
 export class ExampleFetchError extends Error {
   constructor(message: string) {
@@ -12,10 +11,16 @@ export class ExampleFetchError extends Error {
 }
 
 export const EXAMPLE_FAILED = 'Не удалось сгенерировать пример';
+/**
+ * The server gives its sentence generator up to a minute, longer than other requests
+ * may take, so the wait here is longer still; a dead connection still ends in a message.
+ */
+export const EXAMPLE_TIMEOUT_MS = 90_000;
 
 export type ExampleServer = {
   getToken: () => Promise<string | null | undefined>;
   getServerUrl: () => string;
+  timeoutMs?: number;
 };
 
 const defaultServer: ExampleServer = { getToken, getServerUrl };
@@ -33,20 +38,37 @@ export async function fetchExample(
   const token = await server.getToken();
   if (!token) throw new ExampleFetchError('Нужно войти в аккаунт');
 
-  let response: JsonResponse;
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), server.timeoutMs ?? EXAMPLE_TIMEOUT_MS);
+  let status: number;
+  let raw: string;
   try {
-    response = await requestJson(`${server.getServerUrl()}/api/examples`, {
+    const response = await fetch(`${server.getServerUrl()}/api/examples`, {
       method: 'POST',
-      headers: { Authorization: `Bearer ${token}` },
-      body: { hanzi, pinyin, translation },
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ hanzi, pinyin, translation }),
+      signal: controller.signal,
     });
+    status = response.status;
+    raw = await response.text();
   } catch {
     throw new ExampleFetchError('Не удалось подключиться к серверу');
+  } finally {
+    clearTimeout(timer);
   }
 
-  const body = isRecord(response.body) ? response.body : {};
-  if (response.ok) {
+  // A body that is not a JSON object counts as an empty one.
+  let body: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) body = parsed as Record<string, unknown>;
+  } catch {
+    body = {};
+  }
+
+  if (status >= 200 && status <= 299) {
     return { sentence: text(body.sentence), pinyin: text(body.pinyin), translation: text(body.translation) };
   }
-  throw new ExampleFetchError(errorText(body) ?? EXAMPLE_FAILED);
+  const error = text(body.error);
+  throw new ExampleFetchError(error !== '' ? error : EXAMPLE_FAILED);
 }
