@@ -102,7 +102,8 @@ export function parseCharRadicals(text: string): { byChar: Map<string, number[]>
   const byChar = new Map<string, number[]>();
   const byRadical = new Map<number, string[]>();
   for (let n = 1; n <= RADICAL_COUNT; n += 1) {
-    const chars = Array.from(lines[n - 1] ?? '');
+    // A carriage return (a Windows checkout) is a line end, not a character of the radical.
+    const chars = Array.from((lines[n - 1] ?? '').replace(/\r$/, ''));
     if (!chars.length) continue;
     byRadical.set(n, chars);
     for (const ch of chars) {

@@ -6,9 +6,13 @@ import { db, type SqlValue } from '../storage/db';
 /** Progress of a seeding, counted in lines of its file. */
 export type SeedProgress = (done: number, total: number) => void;
 
-/** The non-empty lines of a shipped file (split at line feeds only). */
+/**
+ * The non-empty lines of a shipped file, split at line feeds. A file that went through a
+ * Windows checkout has a carriage return before each line feed; it belongs to no field and
+ * would otherwise end up inside the last one (a Russian translation, an outline).
+ */
 export function splitAssetLines(text: string): string[] {
-  return text.split('\n').filter((line) => line !== '');
+  return text.split(text.includes('\r') ? /\r?\n/ : '\n').filter((line) => line !== '');
 }
 
 const insertStatements = new Map<string, string>();
