@@ -84,6 +84,9 @@ async function snap(device: Device, name: string): Promise<void> {
 
 async function openDevice(name: string): Promise<Device> {
   const context = await newPhoneContext(browser);
+  // The public translation services the word form may ask stay out of reach: the road
+  // runs on the offline data and the local server alone.
+  await context.route((url) => url.hostname !== '127.0.0.1', (route) => route.abort('internetdisconnected'));
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
@@ -106,6 +109,19 @@ async function syncFromSettings(device: Device, shotName?: string): Promise<void
   await page.getByTestId('sync-status').getByText(/^Синхронизировано/).waitFor({ timeout: 20_000 });
   if (shotName) await snap(device, shotName);
   await page.getByTestId('header-back').filter({ visible: true }).click();
+}
+
+/** The page goes to the background and comes back, as when the user switches apps. */
+async function returnToForeground(device: Device): Promise<void> {
+  // Sent as text: the test's compiler would wrap functions in helpers the page lacks.
+  const flip = (state: 'hidden' | 'visible') =>
+    device.page.evaluate(`(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => '${state}' });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => ${state === 'hidden'} });
+      document.dispatchEvent(new Event('visibilitychange'));
+    })()`);
+  await flip('hidden');
+  await flip('visible');
 }
 
 async function signIn(device: Device, email: string): Promise<void> {
@@ -163,8 +179,10 @@ test('one word travels from device A through review and sync to device B and is 
     await deleteOnB(b);
     await syncFromSettings(b, 'settings-synced');
 
-    // Device A learns of the deletion with its next sync; B's words arrive with it.
-    await syncFromSettings(a);
+    // Device A learns of the deletion with the sync of its return to the foreground, while
+    // its word list stays on the screen; B's words arrive with it.
+    await rowOf(a.page, WORD.hanzi).waitFor();
+    await returnToForeground(a);
     await wordCount(a.page, '3 слова');
     for (const w of MORE_WORDS) await rowOf(a.page, w.hanzi).waitFor();
     assert.equal(await rowOf(a.page, WORD.hanzi).count(), 0);
