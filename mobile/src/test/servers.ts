@@ -25,10 +25,14 @@ export interface RealServer {
   /** Runs the admin command line against this server's data folder. */
   admin(...args: string[]): string;
   stop(): Promise<void>;
+  /** Ends the process at once with SIGKILL, as a crash or a power cut would; keeps the data folder. */
+  kill(): Promise<void>;
 }
 
-export async function startRealServer(options: { autoApprove?: boolean } = {}): Promise<RealServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lotveya-srv-'));
+/** `dataDir`: start over an existing data folder (a restart after `kill()`); the caller then owns it. */
+export async function startRealServer(options: { autoApprove?: boolean; dataDir?: string } = {}): Promise<RealServer> {
+  const ownsData = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lotveya-srv-'));
   const env = {
     ...process.env,
     PORT: '0',
@@ -74,12 +78,21 @@ export async function startRealServer(options: { autoApprove?: boolean } = {}): 
     },
     stop: () =>
       new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
+        if (child.exitCode !== null || child.signalCode !== null) {
+          if (ownsData) fs.rmSync(dataDir, { recursive: true, force: true });
+          return resolve();
+        }
         child.once('exit', () => {
-          fs.rmSync(dataDir, { recursive: true, force: true });
+          if (ownsData) fs.rmSync(dataDir, { recursive: true, force: true });
           resolve();
         });
         child.kill('SIGTERM');
+      }),
+    kill: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null || child.signalCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGKILL');
       }),
   };
 }
