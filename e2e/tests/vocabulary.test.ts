@@ -114,3 +114,56 @@ async function roadOfOneWord(page: Page): Promise<void> {
   await page.getByText('Словарь пуст').waitFor();
   await page.getByText('пока пусто').waitFor();
 }
+
+test('an edited word asks the server for an example; the lesson filter narrows the review', async () => {
+  const { page, context } = await newSignedInPage(browser, server);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await waitForApp(page);
+  try {
+    for (const [hanzi, translation, newLesson] of [
+      ['好', 'хорошо', false],
+      ['猫', 'кошка', true],
+    ] as const) {
+      await page.getByTestId('fab').click();
+      await page.getByTestId('field-hanzi').fill(hanzi);
+      await page.getByTestId('field-translation').fill(translation);
+      if (newLesson) await page.getByText('Новый урок').click();
+      await page.getByTestId('save-word').click();
+      await page.getByText(translation, { exact: true }).waitFor();
+    }
+    await page.getByText('2 слова').waitFor();
+    await page.getByText('Урок 2').waitFor();
+
+    // Editing: the example section, and the server's own text when it has no generator.
+    await page.getByText('кошка', { exact: true }).click();
+    await page.getByText('Редактировать слово').waitFor();
+    await page.getByText('ПРИМЕР ПРЕДЛОЖЕНИЯ').waitFor();
+    await page.getByText('Ещё не сгенерирован').waitFor();
+    await page.getByText('Сгенерировать пример').click();
+    await page.getByText('Генерация примеров не настроена на сервере').waitFor();
+    await saveScreenshot(page, 'vocabulary-9-example-error');
+    await page.getByTestId('header-back').click();
+    await page.getByText('Редактировать слово').waitFor({ state: 'detached' });
+
+    // The review narrowed to the first lesson.
+    await page.getByRole('tab', { name: /Карточки/ }).click();
+    await page.getByText('2 слова на сегодня').click();
+    await page.getByText('1 из 2').waitFor();
+    await page.getByText('Все уроки').click();
+    const sheet = page.getByTestId('lesson-filter-sheet');
+    await sheet.getByText('Урок 1').click();
+    await sheet.getByText('Готово').click();
+    await page.getByText('Уроков выбрано: 1').waitFor();
+    await page.getByText('1 из 1').waitFor();
+    await page.getByTestId('review-card').click();
+    await page.getByTestId('review-card-back').getByText('хорошо', { exact: true }).waitFor();
+    await page.waitForTimeout(400);
+    await saveScreenshot(page, 'vocabulary-10-review-filtered');
+  } catch (error) {
+    await saveScreenshot(page, 'vocabulary-failure-2');
+    throw error;
+  }
+  assert.deepEqual(errors, []);
+  await context.close();
+});
