@@ -143,6 +143,21 @@ test('hard: a passed character moves on after 1200 ms, a restart before then can
   expect(screen.getByText('2 из 2')).toBeTruthy();
 });
 
+test('a rebuilt run starts its first character over on a fresh canvas', () => {
+  word('一');
+  render(<WritingPracticeScreen />);
+  layOut('stroke-canvas-frame');
+  advance(2000);
+  trace('一', 0);
+  expect(status()).toBe('Попадание 100% — черта засчитана');
+
+  // Applying the lesson filter rebuilds the deck; the word and its position are unchanged.
+  fireEvent.press(screen.getByTestId('lesson-filter-bar'));
+  fireEvent.press(screen.getByText('Готово'));
+  layOut('stroke-canvas-frame');
+  expect(status()).toBe('Смотрите порядок черт…');
+});
+
 test('hard: a character with a failed stroke stays, in the normal colour', () => {
   setSetting('strokeWritingDifficulty', 'hard');
   word('一');

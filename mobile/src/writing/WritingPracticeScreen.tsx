@@ -26,13 +26,15 @@ export function wordCharacters(hanzi: string): string[] {
 }
 
 interface Run {
+  /** Raised by every rebuild, so that a new run also gets a new canvas at its first character. */
+  runId: number;
   deck: Word[];
   position: number;
   charPosition: number;
   difficulty: StrokeDifficulty;
 }
 
-const emptyRun: Run = { deck: [], position: 0, charPosition: 0, difficulty: 'easy' };
+const emptyRun: Run = { runId: 0, deck: [], position: 0, charPosition: 0, difficulty: 'easy' };
 
 /** Room above and below the canvas: header, filter, word, navigator, status, controls, button. */
 const RESERVED_HEIGHT = 430;
@@ -49,7 +51,13 @@ export function WritingPracticeScreen() {
 
   const buildDeck = useCallback(() => {
     const deck = getAllWords(resolveLessonFilterIds(getLessonFilter()));
-    setRun({ deck, position: 0, charPosition: 0, difficulty: getSettings().strokeWritingDifficulty });
+    setRun((r) => ({
+      runId: r.runId + 1,
+      deck,
+      position: 0,
+      charPosition: 0,
+      difficulty: getSettings().strokeWritingDifficulty,
+    }));
     setGuideShown(false);
     setOutcome(null);
   }, []);
@@ -141,7 +149,7 @@ export function WritingPracticeScreen() {
 
   const columnWidth = Math.min(windowWidth, 640) - 2 * spacing.md;
   const canvasSize = Math.max(MIN_CANVAS, Math.min(columnWidth, windowHeight - RESERVED_HEIGHT));
-  const canvasKey = `${position}:${charPosition}`;
+  const canvasKey = `${run.runId}:${position}:${charPosition}`;
   const passed = outcome?.passed === true;
 
   return (
@@ -254,7 +262,8 @@ function PadButton({ icon, label, onPress }: { icon: IconName; label: string; on
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  filter: { paddingHorizontal: spacing.md, marginBottom: spacing.sm },
+  // The filter bar keeps its own side margin, level with the sections below.
+  filter: { marginBottom: spacing.sm },
   progress: { paddingHorizontal: spacing.md, marginBottom: spacing.sm },
   body: { flex: 1, paddingHorizontal: spacing.md, gap: spacing.sm },
   prompt: { alignItems: 'center', gap: spacing.xxs },
