@@ -53,11 +53,21 @@ describe('server address', () => {
     expect(getMeta('server_url')).toBe(stored);
   });
 
-  it('fails as unreachable when the stored address is empty', async () => {
-    setServerUrl('');
-    expect(await authFailure(login('a@b.ru', 'password1'))).toBe(
-      'Не удалось подключиться к серверу. Проверьте адрес сервера и сеть.',
-    );
+  it.each(['', 'lotveya.ru', '/auth'])('fails as unreachable for the address %j, even where relative addresses resolve', async (address) => {
+    // A browser resolves a relative address against the page, whose server would answer.
+    const pageFetch = jest.fn(async () => new Response(JSON.stringify({ token: 'page-token' }), { status: 200 }));
+    const saved = globalThis.fetch;
+    Object.defineProperty(globalThis, 'fetch', { value: pageFetch, writable: true, configurable: true });
+    try {
+      setServerUrl(address);
+      expect(await authFailure(login('a@b.ru', 'password1'))).toBe(
+        'Не удалось подключиться к серверу. Проверьте адрес сервера и сеть.',
+      );
+      expect(pageFetch).not.toHaveBeenCalled();
+      expect(await getToken()).toBeNull();
+    } finally {
+      Object.defineProperty(globalThis, 'fetch', { value: saved, writable: true, configurable: true });
+    }
   });
 });
 

@@ -34,12 +34,17 @@ export interface RequestOptions {
   skipBody?: boolean;
 }
 
+const ABSOLUTE_HTTP = /^https?:\/\/[^/?#\s]/i;
+
 export async function requestJson(url: string, options: RequestOptions): Promise<JsonResponse> {
   const controller = typeof AbortController !== 'undefined' ? new AbortController() : null;
   const timer = controller ? setTimeout(() => controller.abort(), timeoutMs) : null;
   try {
     let response: Response;
     try {
+      // A browser would resolve an empty or scheme-less address against the page and reach
+      // some other server; every call needs an absolute http(s) address of its own.
+      if (!ABSOLUTE_HTTP.test(url)) throw new Error(`not an absolute http(s) address: ${url}`);
       const headers: Record<string, string> = { ...(options.headers ?? {}) };
       if (options.body !== undefined) headers['Content-Type'] = 'application/json';
       response = await fetch(url, {
