@@ -84,6 +84,15 @@ describe('seeding', () => {
     ]);
   });
 
+  test('a file written with CR LF line ends loads the same rows', async () => {
+    setAssetForTests('cedict.txt', '好|hǎo|hao|good|1|1\r\n人|rén|ren|person|2|\r\n');
+    await seedCedict();
+    expect(db.getAllSync('SELECT simplified, freq_rank, hsk_level FROM cedict ORDER BY id', [])).toEqual([
+      { simplified: '好', freq_rank: 1, hsk_level: 1 },
+      { simplified: '人', freq_rank: 2, hsk_level: null },
+    ]);
+  });
+
   test('an unreadable file fails, leaves the table empty, and the next start retries', async () => {
     setAssetForTests('cedict.txt', new Error('unreadable'));
     await expect(ensureCedictReady()).rejects.toThrow('unreadable');
