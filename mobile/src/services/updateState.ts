@@ -125,7 +125,9 @@ export async function checkForUpdate(): Promise<void> {
     const body = response.ok && response.isJson && isRecord(response.body) ? response.body : {};
     const version = text(body.version);
     const url = text(body.url);
-    if (!version || !url) {
+    // The package path is appended to the server address, so anything but a path ("@host/…",
+    // ":port/…", ".domain/…") would point the download at another server.
+    if (!version || !url.startsWith('/')) {
       update({ status: 'unreachable', info: null });
       return;
     }
