@@ -105,7 +105,8 @@ function TileView({ tile, onPress }: { tile: Tile; onPress: () => void }) {
           <Ionicons name={tile.icon as IconName} size={24} color={tint.strong} />
         )}
       </View>
-      <Text style={type.heading} numberOfLines={1}>
+      {/* Two lines: at phone width "Выбор написания" or "Понимание ключей" do not fit on one. */}
+      <Text style={type.heading} numberOfLines={2}>
         {tile.title}
       </Text>
       <Text style={[type.caption, tile.hint ? styles.hint : null]} numberOfLines={2}>
