@@ -34,7 +34,7 @@ export function ChoiceQuizView({ mode }: { mode: ChoiceQuizMode }) {
     return (
       <DrillFrame>
         <ScreenHeader title={texts.title} onBack={goBack} />
-        <View style={drillStyles.section}>
+        <View style={drillStyles.filter}>
           <LessonFilterBar onChange={quiz.restart} />
         </View>
         <EmptyDeckText text="В словаре пока нет слов" />
@@ -59,7 +59,7 @@ export function ChoiceQuizView({ mode }: { mode: ChoiceQuizMode }) {
         subtitle={quiz.finished ? undefined : deckProgressSubtitle(quiz.position, quiz.deck.length)}
         onBack={goBack}
       />
-      <View style={drillStyles.section}>
+      <View style={drillStyles.filter}>
         <LessonFilterBar onChange={quiz.restart} />
       </View>
       {quiz.finished ? (

@@ -122,7 +122,7 @@ export function HanziTypingScreen() {
     return (
       <DrillFrame>
         <ScreenHeader title="Тренировка" onBack={goBack} />
-        <View style={drillStyles.section}>
+        <View style={drillStyles.filter}>
           <LessonFilterBar onChange={buildDeck} />
         </View>
         <EmptyDeckText text="В словаре пока нет слов" />
@@ -141,7 +141,7 @@ export function HanziTypingScreen() {
         subtitle={finished ? undefined : deckProgressSubtitle(position, deck.length)}
         onBack={goBack}
       />
-      <View style={drillStyles.section}>
+      <View style={drillStyles.filter}>
         <LessonFilterBar onChange={buildDeck} />
       </View>
       {finished || !word ? (

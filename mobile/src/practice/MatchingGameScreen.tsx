@@ -65,7 +65,7 @@ export function MatchingGameScreen() {
     return (
       <DrillFrame>
         <ScreenHeader title="Соответствия" onBack={goBack} />
-        <View style={drillStyles.section}>
+        <View style={drillStyles.filter}>
           <LessonFilterBar onChange={deal} />
         </View>
         <EmptyDeckText text="Недостаточно слов для игры" />
@@ -134,7 +134,7 @@ export function MatchingGameScreen() {
         onBack={goBack}
         right={pinyinToggle}
       />
-      <View style={drillStyles.section}>
+      <View style={drillStyles.filter}>
         <LessonFilterBar onChange={deal} />
       </View>
       <View style={drillStyles.section}>

@@ -79,7 +79,7 @@ export function TranslationFlashcardsScreen() {
     return (
       <DrillFrame>
         <ScreenHeader title="Перевод" onBack={goBack} />
-        <View style={drillStyles.section}>
+        <View style={drillStyles.filter}>
           <LessonFilterBar onChange={buildDeck} />
         </View>
         <EmptyDeckText text="В словаре пока нет слов" />
@@ -106,7 +106,7 @@ export function TranslationFlashcardsScreen() {
         subtitle={finished ? undefined : deckProgressSubtitle(position, deck.length)}
         onBack={goBack}
       />
-      <View style={drillStyles.section}>
+      <View style={drillStyles.filter}>
         <LessonFilterBar onChange={buildDeck} />
       </View>
       {finished || !word ? (

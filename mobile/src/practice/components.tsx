@@ -132,6 +132,8 @@ export function QuestionBox({ label, text }: { label: string; text: string }) {
 
 export const drillStyles = StyleSheet.create({
   section: { paddingHorizontal: spacing.md, marginTop: spacing.md },
+  // The filter bar keeps its own side margin, level with the other sections.
+  filter: { marginTop: spacing.md },
 });
 
 const styles = StyleSheet.create({
