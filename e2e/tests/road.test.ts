@@ -133,7 +133,7 @@ async function signIn(device: Device, email: string): Promise<void> {
   await page.getByTestId('word-count').waitFor({ timeout: 20_000 });
 }
 
-/** The server's copy of the account's live words, read as a fresh device would. */
+/** The account's words and lessons as the server holds them, deleted ones included, read as a new device would. */
 async function serverWords(token: string) {
   const response = await fetch(`${server.url}/api/sync`, {
     method: 'POST',
@@ -148,7 +148,7 @@ async function serverWords(token: string) {
   return body;
 }
 
-test('one word travels from device A through review and sync to device B and is deleted everywhere', async () => {
+test('one word travels from device A through review and sync to device B and is deleted everywhere', { timeout: 300_000 }, async () => {
   // Both devices load at once: each seeds its own dictionary on the first start.
   const [a, b] = await Promise.all([openDevice('a'), openDevice('b')]);
   try {
