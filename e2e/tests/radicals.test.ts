@@ -47,6 +47,13 @@ test('radicals open with the words, the quiz asks, the detail shows the word and
   await page.getByText('Ключ №9').waitFor();
   await page.getByText('В ВАШИХ СЛОВАХ').waitFor();
   assert.ok(await page.getByText('你好', { exact: true }).last().isVisible());
+  // "Сбросить" while editing discards the edited text (the field's blur must not save it first).
+  await page.getByText('Изменить').click();
+  await page.getByTestId('radical-description-input').fill('не сохранять');
+  await page.getByText('Сбросить').click();
+  await page.getByText('Изменить').waitFor();
+  assert.equal(await page.getByText('не сохранять').count(), 0);
+  assert.equal(await page.getByText(/^Ваше описание/).count(), 0);
   await page.getByText('Изменить').click();
   await page.getByTestId('radical-description-input').fill('человек сбоку — 亻');
   await page.getByText('Сохранить').click();

@@ -3,7 +3,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ScreenHeader, SpeakerButton } from '../app/components';
 import type { RootStackParamList } from '../app/routes';
@@ -23,6 +23,11 @@ import {
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
+// In the browser a press on a link first takes the focus from the description field, and
+// the field's blur saves and closes the editor before the press arrives, so "Сбросить"
+// would save the edited text instead. Keeping the focus where it is lets the press land.
+const keepFieldFocus = { onMouseDown: (event: { preventDefault(): void }) => event.preventDefault() } as object;
+
 interface DetailData {
   radical: Radical | null;
   locked: boolean;
@@ -41,6 +46,8 @@ export function RadicalDetailScreen() {
   const [data, setData] = useState<DetailData>(() => load(n));
   const [editText, setEditText] = useState(data.radical?.description ?? '');
   const [editing, setEditing] = useState(false);
+  // The field's blur may come after a save or reset has already closed the editor.
+  const editingRef = useRef(false);
 
   const reload = useCallback(() => {
     const next = load(n);
@@ -63,13 +70,19 @@ export function RadicalDetailScreen() {
   const canWrite = !locked && hasStrokeData(shown);
   const examples = exampleCharacters(radical.n, 15);
   const answered = radical.correct + radical.wrong;
+  const startEditing = () => {
+    editingRef.current = true;
+    setEditing(true);
+  };
   const save = () => {
-    if (!editing) return;
+    if (!editingRef.current) return;
+    editingRef.current = false;
     setRadicalDescription(radical.n, editText);
     setEditing(false);
     reload();
   };
   const reset = () => {
+    editingRef.current = false;
     resetRadicalDescription(radical.n);
     setEditing(false);
     reload();
@@ -103,15 +116,15 @@ export function RadicalDetailScreen() {
             <Text style={type.label}>ОПИСАНИЕ</Text>
             {editing ? (
               <View style={styles.links}>
-                <Pressable onPress={reset} accessibilityRole="button" hitSlop={8}>
+                <Pressable onPress={reset} accessibilityRole="button" hitSlop={8} {...keepFieldFocus}>
                   <Text style={[type.bodyStrong, styles.mutedLink]}>Сбросить</Text>
                 </Pressable>
-                <Pressable onPress={save} accessibilityRole="button" hitSlop={8}>
+                <Pressable onPress={save} accessibilityRole="button" hitSlop={8} {...keepFieldFocus}>
                   <Text style={[type.bodyStrong, styles.link]}>Сохранить</Text>
                 </Pressable>
               </View>
             ) : (
-              <Pressable onPress={() => setEditing(true)} accessibilityRole="button" hitSlop={8} style={styles.editLink}>
+              <Pressable onPress={startEditing} accessibilityRole="button" hitSlop={8} style={styles.editLink}>
                 <Ionicons name="pencil" size={14} color={colors.primary} />
                 <Text style={[type.bodyStrong, styles.link]}>Изменить</Text>
               </Pressable>
