@@ -5,24 +5,13 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { requireMobile } from './_mobile.ts';
+import { installNodeDatabase } from './nodeDb.ts';
 import type { BenchRow } from './run.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const assets = path.join(here, '..', '..', 'mobile', 'assets');
 const WORDS_IN_LIST = 2000;
 
-interface BetterSqlite {
-  exec(sql: string): void;
-  prepare(sql: string): { run(...params: unknown[]): unknown };
-}
-interface NodeConnection {
-  reset(file?: string): void;
-  raw(): BetterSqlite;
-  getAllSync<T>(sql: string, params?: unknown[]): T[];
-  getFirstSync<T>(sql: string, params?: unknown[]): T | null;
-  runSync(sql: string, params?: unknown[]): unknown;
-  withTransactionSync(task: () => void): void;
-}
 
 const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
 
@@ -43,7 +32,8 @@ const HANZI_TYPED = keystrokes(['学习', '中国人', '朋友', '一', '不', '
 const DEFINITION_QUERIES = ['go', 'water', 'to eat', 'person', 'beautiful', 'computer', 'a', 'the', 'e', 'to be', 'surname', 'variant of', 'xyzzy', 'red', 'run'];
 
 export async function bench(): Promise<BenchRow[]> {
-  const { db } = requireMobile('../../mobile/src/storage/db.ts') as { db: NodeConnection };
+  // An earlier benchmark may have left the connection on the WASM engine.
+  const db = installNodeDatabase();
   const { initDatabase } = requireMobile('../../mobile/src/storage/schema.ts');
   const dictionary = requireMobile('../../mobile/src/reference/dictionary.ts');
   const strokes = requireMobile('../../mobile/src/reference/strokes.ts');
