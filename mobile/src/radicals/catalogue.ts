@@ -102,7 +102,7 @@ export const RADICALS: readonly RadicalEntry[] = [
   { n: 86, char: '火', variants: ['灬'], pinyin: 'huǒ', meaning: 'огонь' },
   { n: 87, char: '爪', variants: ['爫'], pinyin: 'zhǎo', meaning: 'коготь' },
   { n: 88, char: '父', pinyin: 'fù', meaning: 'отец' },
-  { n: 89, char: '爻', pinyin: 'yáo', meaning: 'переплетение' },
+  { n: 89, char: '爻', pinyin: 'yáo', meaning: 'черты гадательных знаков' },
   { n: 90, char: '爿', simplified: '丬', pinyin: 'pán', meaning: 'расколотое дерево (слева)' },
   { n: 91, char: '片', pinyin: 'piàn', meaning: 'пластина, щепка' },
   { n: 92, char: '牙', pinyin: 'yá', meaning: 'зуб, клык' },
