@@ -4,7 +4,17 @@ import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItemInfo } from 'react-native';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ListRenderItemInfo,
+  type TextStyle,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { EmptyState, Fab, HskBadge, SpeakerButton } from '../app/components';
 import type { RootStackParamList } from '../app/routes';
@@ -24,6 +34,8 @@ export const MAX_OFFERED_VOICES = 8;
 const ROW_HEIGHT = 84;
 const CHIP_SIZE = 56;
 const HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
+// The search bar itself frames the field; the browser's focus ring would draw a second frame.
+const NO_FOCUS_RING = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -258,7 +270,7 @@ export function DictionaryScreen() {
               placeholderTextColor={colors.textFaint}
               autoCapitalize="none"
               autoCorrect={false}
-              style={styles.searchInput}
+              style={[styles.searchInput, NO_FOCUS_RING]}
               testID="dictionary-search"
             />
             {search !== '' ? (

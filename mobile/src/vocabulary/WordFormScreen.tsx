@@ -16,6 +16,8 @@ import {
   Text,
   TextInput,
   View,
+  type TextInputProps,
+  type TextStyle,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { HskBadge, ScreenHeader, SpeakerButton, SuggestionsList } from '../app/components';
@@ -79,6 +81,28 @@ function Warning({ text, testID }: { text: string; testID?: string }) {
       <Ionicons name="alert-circle-outline" size={16} color={colors.accent} />
       <Text style={styles.warningText}>{text}</Text>
     </View>
+  );
+}
+
+// Browsers draw their own focus ring around text fields; the form marks focus itself.
+const NO_FOCUS_RING = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
+
+/** A text field of the form; the focused one is framed in the primary colour. */
+function FormInput({ style, onFocus, onBlur, ...props }: TextInputProps) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <TextInput
+      {...props}
+      onFocus={(event) => {
+        setFocused(true);
+        onFocus?.(event);
+      }}
+      onBlur={(event) => {
+        setFocused(false);
+        onBlur?.(event);
+      }}
+      style={[styles.input, NO_FOCUS_RING, style, focused && styles.inputFocused]}
+    />
   );
 }
 
@@ -358,12 +382,11 @@ export function WordFormScreen() {
         >
           <Field label="Иероглиф(ы)" required>
             <View style={styles.hanziRow}>
-              <TextInput
+              <FormInput
                 value={characters}
                 onChangeText={onCharactersChange}
                 placeholder="学习"
-                placeholderTextColor={colors.textFaint}
-                style={[styles.input, styles.hanziInput]}
+                style={styles.hanziInput}
                 testID="field-hanzi"
               />
               <HskBadge level={hskLevel} />
@@ -403,13 +426,11 @@ export function WordFormScreen() {
           </Field>
 
           <Field label="Пиньинь">
-            <TextInput
+            <FormInput
               value={pinyin}
               onChangeText={onPinyinChange}
               placeholder="xue xi (без тона)"
-              placeholderTextColor={colors.textFaint}
               autoCapitalize="none"
-              style={styles.input}
               testID="field-pinyin"
             />
             {pyWarning ? <Warning text={pyWarning} testID="pinyin-warning" /> : null}
@@ -418,12 +439,11 @@ export function WordFormScreen() {
 
           {transcription.text !== '' ? (
             <Field label="Русская транскрипция">
-              <TextInput
+              <FormInput
                 value={transcriptionEdit ?? transcription.text}
                 onChangeText={setTranscriptionEdit}
                 onBlur={learnTranscription}
                 autoCapitalize="none"
-                style={styles.input}
                 testID="field-transcription"
               />
               {missingWarning ? <Warning text={missingWarning} testID="transcription-warning" /> : null}
@@ -432,12 +452,11 @@ export function WordFormScreen() {
 
           <Field label="Перевод" required>
             <View>
-              <TextInput
+              <FormInput
                 value={translation}
                 onChangeText={onTranslationChange}
                 placeholder="учиться"
-                placeholderTextColor={colors.textFaint}
-                style={[styles.input, styles.translationInput]}
+                style={styles.translationInput}
                 testID="field-translation"
               />
               {translating ? (
@@ -448,13 +467,12 @@ export function WordFormScreen() {
           </Field>
 
           <Field label="Заметки">
-            <TextInput
+            <FormInput
               value={notes}
               onChangeText={setNotes}
               placeholder="Пример использования, ассоциации..."
-              placeholderTextColor={colors.textFaint}
               multiline
-              style={[styles.input, styles.notesInput]}
+              style={styles.notesInput}
               testID="field-notes"
             />
           </Field>
@@ -529,6 +547,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm + 4,
   },
+  inputFocused: { borderColor: colors.primary, borderWidth: 1 },
   hanziRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm + 4 },
   hanziInput: { flex: 1, minWidth: 0, fontSize: 28, fontWeight: '600', color: colors.primary },
   translationInput: { paddingRight: 44 },
