@@ -14,7 +14,6 @@ import { getLessonFilter, resolveLessonFilterIds } from './lessonFilter';
 import {
   afterGrade,
   currentWord,
-  emptySession,
   headerPosition,
   isFinished,
   progressValue,
@@ -53,21 +52,34 @@ function withCard(word: Word, card: SrsCard): Word {
   };
 }
 
+/** The due words of the lesson filter's lessons, in review order. */
+function readDueDeck(): Word[] {
+  return getDueWords(REVIEW_DECK_LIMIT, resolveLessonFilterIds(getLessonFilter()));
+}
+
 export function ReviewScreen() {
   const navigation = useNavigation();
-  const [session, setSession] = useState<ReviewSession<Word>>(emptySession);
+  // The first render already holds the deck, so a session does not open with a flash
+  // of the "all reviewed" state.
+  const [session, setSession] = useState<ReviewSession<Word>>(() => startSession(readDueDeck()));
   const angle = useRef(new Animated.Value(0)).current;
   const completionRecorded = useRef(false);
 
   const buildDeck = useCallback(() => {
-    const lessonIds = resolveLessonFilterIds(getLessonFilter());
     completionRecorded.current = false;
     angle.stopAnimation();
     angle.setValue(0);
-    setSession(startSession(getDueWords(REVIEW_DECK_LIMIT, lessonIds)));
+    setSession(startSession(readDueDeck()));
   }, [angle]);
 
-  useFocusEffect(buildDeck);
+  // A new session each time the screen comes to the front; its first focus is the mount.
+  const focusedBefore = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (focusedBefore.current) buildDeck();
+      focusedBefore.current = true;
+    }, [buildDeck]),
+  );
 
   const finished = isFinished(session);
   const word = currentWord(session);

@@ -10,10 +10,6 @@ export type ReviewSession<W> = {
   flipped: boolean;
 };
 
-export function emptySession<W>(): ReviewSession<W> {
-  return { deck: [], total: 0, position: 0, reviewed: 0, flipped: false };
-}
-
 export function startSession<W>(dueWords: readonly W[]): ReviewSession<W> {
   return { deck: dueWords.slice(), total: dueWords.length, position: 0, reviewed: 0, flipped: false };
 }
