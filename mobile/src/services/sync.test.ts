@@ -118,6 +118,28 @@ describe('one exchange against a stub', () => {
     expect(body.settings).toEqual([{ key: 'setting_training_count', value: '30', updatedAt: expect.any(Number) }]);
   });
 
+  it.each([
+    ['still behind the last exchange', 2 * 60_000],
+    ['past the last exchange again', 10 * 60_000],
+  ])('sends a change made after the clock was set back 5 minutes, with the clock %s', async (_name, later) => {
+    let now = 1_700_000_000_000;
+    const spy = jest.spyOn(Date, 'now').mockImplementation(() => now);
+    try {
+      addWord(input('旧'));
+      ok();
+      await runSync();
+      now -= 5 * 60_000;
+      addWord(input('新'));
+      now += later;
+      ok({ syncedAt: 900 });
+      await runSync();
+    } finally {
+      spy.mockRestore();
+    }
+    const body = JSON.parse(stub.requests[1].body);
+    expect(body.words.map((w: SyncedWord) => w.hanzi)).toContain('新');
+  });
+
   it('keeps the local word on a tie and skips a word whose lesson is unknown, still counting it', async () => {
     ok();
     await runSync();

@@ -14,6 +14,13 @@ import { errorText, NoResponseError, requestJson } from './http';
  */
 export const LOCAL_WATERMARK_KEY = 'sync_sent_until';
 
+/**
+ * How far before the watermark each exchange looks again. A clock corrected backwards after
+ * an exchange stamps the next changes below the watermark, and once it has passed the mark
+ * again nothing else would reveal them; sending a row twice is harmless.
+ */
+export const CLOCK_SLACK_MS = 60 * 60 * 1000;
+
 export class SyncAuthError extends Error {
   constructor(message: string) {
     super(message);
@@ -62,7 +69,7 @@ export async function runSync(): Promise<SyncResult> {
   const collectedAt = Date.now();
   const watermark = readTime(LOCAL_WATERMARK_KEY);
   // A clock set back since the last exchange would hide new changes below the mark.
-  const since = collectedAt > watermark ? watermark : 0;
+  const since = collectedAt > watermark ? Math.max(0, watermark - CLOCK_SLACK_MS) : 0;
   const request: SyncRequest = {
     lastSyncedAt,
     lessons: getLessonsForSync(since),
