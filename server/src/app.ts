@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import type { ServerConfig } from './config';
-import { type AppContext, createContext, HttpError } from './context';
+import { type AppContext, createContext, HttpError, recordTokenUse } from './context';
 import { registerAuthRoutes } from './routes/auth';
 import { registerBugReportRoutes } from './routes/bugReports';
 import { registerExampleRoutes } from './routes/examples';
@@ -71,6 +71,12 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     }
     request.log.error({ err: error, url: request.routeOptions.url }, 'request failed');
     return reply.code(500).send({ error: 'Внутренняя ошибка сервера' });
+  });
+
+  // Before the answer leaves, so that a client that has it sees the token's use recorded.
+  app.addHook('onSend', async (request, reply, payload) => {
+    recordTokenUse(ctx, request, reply.statusCode);
+    return payload;
   });
 
   app.get('/healthz', async () => ({ ok: true }));

@@ -60,6 +60,20 @@ export function createContext(config: ServerConfig, store: Store, now: () => num
   };
 }
 
+/** Tokens whose last use is to be recorded once their request has succeeded. */
+const pendingTouches = new WeakMap<FastifyRequest, string>();
+
+/**
+ * Records the last use of the request's token, if it was due, once the answer is known to be a
+ * success: a refused request leaves the store exactly as it was.
+ */
+export function recordTokenUse(ctx: AppContext, request: FastifyRequest, statusCode: number): void {
+  const key = pendingTouches.get(request);
+  if (key === undefined) return;
+  pendingTouches.delete(request);
+  if (statusCode < 400) ctx.store.touchToken(key, ctx.now());
+}
+
 /** The account of the request's bearer token, or null when it has none or one that is unknown or expired. */
 export function accountOf(ctx: AppContext, request: FastifyRequest): number | null {
   const token = bearerToken(request.headers.authorization);
@@ -72,7 +86,7 @@ export function accountOf(ctx: AppContext, request: FastifyRequest): number | nu
     ctx.store.deleteToken(key);
     return null;
   }
-  if (now - row.lastUsedAt > TOUCH_INTERVAL_MS) ctx.store.touchToken(key, now);
+  if (now - row.lastUsedAt > TOUCH_INTERVAL_MS) pendingTouches.set(request, key);
   return row.accountId;
 }
 

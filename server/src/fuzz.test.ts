@@ -23,6 +23,7 @@ const WORD_ID = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
 const JPEG_BASE64 = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 0x01]).toString('base64');
 
 let server: TestServer;
+let clock: ReturnType<typeof manualClock>;
 let llm: http.Server;
 let token = '';
 let inputs = 0;
@@ -66,6 +67,9 @@ let baseline = '';
 /** Sends one input and checks the answer and the store; returns the status. */
 async function check(input: Sent): Promise<number> {
   inputs++;
+  // Over a minute between inputs: whatever the server records about a request over time (the
+  // last use of a token) has a chance to be written on every one of them.
+  clock.advance(61_000);
   const response = await fetch(server.url + input.route, {
     method: input.method,
     headers: input.headers,
@@ -290,7 +294,7 @@ before(async () => {
     });
   });
   await new Promise<void>((resolve) => llm.listen(0, '127.0.0.1', resolve));
-  const clock = manualClock();
+  clock = manualClock();
   server = await startTestServer({ LOTVEYA_LLM_URL: `http://127.0.0.1:${(llm.address() as AddressInfo).port}` }, { now: clock.now });
   // The limits would answer 429 to almost everything after the first few hundred inputs.
   const open = new RateLimiter(Number.MAX_SAFE_INTEGER, 60_000);
