@@ -425,6 +425,21 @@ describe('lookups for the quizzes', () => {
     }
   });
 
+  test('decoys follow rows added to the dictionary after an earlier draw', async () => {
+    expect(names(await getRandomCedictEntriesByLength(4, '', 1))).not.toContain('一心一意');
+    db.runSync("INSERT INTO cedict (simplified, pinyin, pinyin_key, definition, freq_rank) VALUES ('一心一意', 'yī xīn yī yì', 'yixinyiyi', 'wholeheartedly', 50)", []);
+    expect(names(await getRandomCedictEntriesByLength(4, '', 1))).toEqual(['一心一意']);
+
+    // A new connection whose dictionary has as many rows, but other words.
+    const rowCount = db.getFirstSync<{ n: number }>('SELECT max(rowid) AS n FROM cedict', [])!.n;
+    freshDatabase();
+    const words = ['三心二意', '千方百计', ...[...'甲乙丙丁戊己庚辛壬癸子丑寅卯'].slice(0, rowCount - 2)];
+    for (const word of words) {
+      db.runSync("INSERT INTO cedict (simplified, pinyin, pinyin_key, definition, freq_rank) VALUES (?, 'x', 'x', 'x', 1)", [word]);
+    }
+    expect(names(await getRandomCedictEntriesByLength(4, '', 2)).sort()).toEqual(['三心二意', '千方百计'].sort());
+  });
+
   test('getEntriesBySamePinyinKey: exact key and length, ranked, one per word, excluded word left out', async () => {
     const found = await getEntriesBySamePinyinKey('hao', 1, '号', 10);
     expect(names(found).sort()).toEqual(['好', '耗'].sort());

@@ -151,6 +151,7 @@ export async function isCedictSeeded(): Promise<boolean> {
 /** Loads the shipped dictionary into `cedict` in one transaction; all or nothing. */
 export async function seedCedict(progress?: SeedProgress): Promise<void> {
   const lines = splitAssetLines(await readAssetText(CEDICT_ASSET));
+  forgetDictionaryCaches();
   await insertInBatches({
     table: 'cedict',
     columns: CEDICT_COLUMNS,
@@ -235,13 +236,23 @@ function userRowsFirst(userRows: RankedRow[], best: RankedRow[], limit: number):
 // otherwise the whole range is sorted.
 const PINYIN_FIRST_EXTRA_LETTERS = 2;
 
+// Results kept in memory must not outlive the connection they were read on (tests
+// open a new one for every case). A token in the header of the connection's temporary
+// schema (not a row, never written to the database file) tells connections apart: a
+// new connection reads 0 and gets a fresh token.
+function connectionToken(): number {
+  const token = db.getFirstSync<{ user_version: number }>('PRAGMA temp.user_version', [])!.user_version;
+  if (token !== 0) return token;
+  const fresh = 1 + Math.floor(Math.random() * 0x7ffffffe);
+  db.execSync(`PRAGMA temp.user_version = ${fresh};`);
+  return fresh;
+}
+
 // The user's rows are the dictionary rows of the words in the list. Finding them
 // means one index lookup per word, which for a long list costs more than the rest of
 // a search; so their keys and ranks are kept in memory and used until the database
 // changes. `total_changes()` counts every row this connection has written, so any
 // write (a word added, edited or deleted, a dictionary row inserted) makes them stale.
-// A token in the header of the connection's temporary schema (not a row, not written
-// to the database file) tells a new connection from the one they were read on.
 interface UserRow {
   rid: number;
   key: string;
@@ -257,15 +268,11 @@ const USER_ROWS_SQL = `
   WHERE ${IN_USER_LIST}`;
 
 function userDictionaryRows(): UserRow[] {
-  const token = db.getFirstSync<{ user_version: number }>('PRAGMA temp.user_version', [])!.user_version;
+  const token = connectionToken();
   const changes = db.getFirstSync<{ n: number }>('SELECT total_changes() AS n', [])!.n;
-  if (userRowsCache && token !== 0 && token === userRowsCache.token && changes === userRowsCache.changes) {
-    return userRowsCache.rows;
+  if (!userRowsCache || userRowsCache.token !== token || userRowsCache.changes !== changes) {
+    userRowsCache = { token, changes, rows: db.getAllSync<UserRow>(USER_ROWS_SQL, []) };
   }
-  let next = token;
-  while (next === token || next === 0) next = 1 + Math.floor(Math.random() * 0x7ffffffe);
-  db.execSync(`PRAGMA temp.user_version = ${next};`);
-  userRowsCache = { token: next, changes, rows: db.getAllSync<UserRow>(USER_ROWS_SQL, []) };
   return userRowsCache.rows;
 }
 
@@ -441,23 +448,101 @@ export async function getHskLevelForHanzi(hanzi: string): Promise<number | null>
   return row ? row.hsk_level : null;
 }
 
-// One row per distinct word: min() makes SQLite take the other columns from its
-// most frequent reading.
-const RANDOM_BY_LENGTH_SQL = `
-  SELECT simplified, pinyin, definition, hsk_level, min(freq_rank) AS rank
-  FROM cedict
-  WHERE length(simplified) = ? AND simplified <> ? AND freq_rank <> ${UNRANKED}
-  GROUP BY simplified
-  ORDER BY random()
-  LIMIT ?`;
+// Quiz decoys are drawn from the ranked words (at least one row whose rank is not
+// 99999). Drawing them with "GROUP BY simplified ORDER BY random()" reads the whole
+// dictionary for every question, so the ranked words are listed once, by length, and
+// kept while the dictionary is unchanged: it is written only when it is seeded (which
+// forgets the list), and a row added to it changes its largest rowid.
+interface RankedWords {
+  token: number;
+  lastRowid: number;
+  /** Filled on first use: every ranked word, and the ranked words of each length. */
+  all: string[] | null;
+  byLength: Map<number, string[]>;
+}
 
-const RANDOM_ANY_LENGTH_SQL = `
-  SELECT simplified, pinyin, definition, hsk_level, min(freq_rank) AS rank
-  FROM cedict
-  WHERE simplified <> ? AND freq_rank <> ${UNRANKED}
-  GROUP BY simplified
-  ORDER BY random()
-  LIMIT ?`;
+let rankedWordsCache: RankedWords | null = null;
+
+function rankedWords(): RankedWords {
+  const token = connectionToken();
+  const lastRowid = db.getFirstSync<{ m: number | null }>('SELECT max(rowid) AS m FROM cedict', [])!.m ?? 0;
+  if (!rankedWordsCache || rankedWordsCache.token !== token || rankedWordsCache.lastRowid !== lastRowid) {
+    rankedWordsCache = { token, lastRowid, all: null, byLength: new Map() };
+  }
+  return rankedWordsCache;
+}
+
+function rankedWordsOfLength(length: number): string[] {
+  const words = rankedWords();
+  let list = words.byLength.get(length);
+  if (!list) {
+    list = db
+      .getAllSync<{ simplified: string }>(
+        `SELECT simplified FROM cedict WHERE length(simplified) = ? AND freq_rank <> ${UNRANKED} GROUP BY simplified`,
+        [length],
+      )
+      .map((r) => r.simplified);
+    words.byLength.set(length, list);
+  }
+  return list;
+}
+
+function allRankedWords(): string[] {
+  const words = rankedWords();
+  if (!words.all) {
+    words.all = db
+      .getAllSync<{ simplified: string }>(`SELECT simplified FROM cedict WHERE freq_rank <> ${UNRANKED} GROUP BY simplified`, [])
+      .map((r) => r.simplified);
+  }
+  return words.all;
+}
+
+/** Forgets the lists kept in memory; the dictionary is about to change. */
+function forgetDictionaryCaches(): void {
+  rankedWordsCache = null;
+  userRowsCache = null;
+}
+
+/** Up to n distinct words of the list other than `exclude`, in random order (each subset equally likely). */
+function drawWords(list: readonly string[], exclude: string, n: number): string[] {
+  const drawn: string[] = [];
+  if (n <= 0 || list.length === 0) return drawn;
+  if (n * 4 >= list.length) {
+    // A large share of the list: shuffle a copy.
+    const copy = list.filter((w) => w !== exclude);
+    for (let i = 0; i < Math.min(n, copy.length); i++) {
+      const j = i + Math.floor(Math.random() * (copy.length - i));
+      [copy[i], copy[j]] = [copy[j], copy[i]];
+      drawn.push(copy[i]);
+    }
+    return drawn;
+  }
+  const chosen = new Set<number>();
+  while (drawn.length < n && chosen.size < list.length) {
+    const i = Math.floor(Math.random() * list.length);
+    if (chosen.has(i)) continue;
+    chosen.add(i);
+    if (list[i] !== exclude) drawn.push(list[i]);
+  }
+  return drawn;
+}
+
+/** One row per word, from its most frequent ranked reading; in the order of `words`. */
+function rankedRowsFor(words: string[]): CedictRow[] {
+  const byWord = new Map<string, CedictRow>();
+  for (let i = 0; i < words.length; i += USER_ROWS_CHUNK) {
+    const chunk = words.slice(i, i + USER_ROWS_CHUNK);
+    const rows = db.getAllSync<CedictRow>(
+      `SELECT simplified, pinyin, definition, hsk_level, min(freq_rank) AS rank
+       FROM cedict
+       WHERE simplified IN (${chunk.map(() => '?').join(',')}) AND freq_rank <> ${UNRANKED}
+       GROUP BY simplified`,
+      chunk,
+    );
+    for (const row of rows) byWord.set(row.simplified, row);
+  }
+  return words.map((w) => byWord.get(w)).filter((row): row is CedictRow => row !== undefined);
+}
 
 export async function getRandomCedictEntriesByLength(
   length: number,
@@ -476,10 +561,10 @@ export async function getRandomCedictEntriesByLength(
       kept.push(toEntry(row));
     }
   };
-  keep(db.getAllSync<CedictRow>(RANDOM_BY_LENGTH_SQL, [length, ex, 2 * count]), count);
+  keep(rankedRowsFor(drawWords(rankedWordsOfLength(length), ex, 2 * count)), count);
   if (kept.length >= count) return kept;
   const missing = count - kept.length;
-  keep(db.getAllSync<CedictRow>(RANDOM_ANY_LENGTH_SQL, [ex, missing * 3 + taken.size]), count);
+  keep(rankedRowsFor(drawWords(allRankedWords(), ex, missing * 3 + taken.size)), count);
   return kept;
 }
 
