@@ -242,14 +242,17 @@ describe('transcription', () => {
 describe('example sentence', () => {
   let server: Server;
   let reply: { status: number; body: object };
+  let received: unknown[] = [];
   const runtime = globalThis as unknown as Record<string, typeof fetch | undefined>;
   const expoFetch = runtime.fetch;
 
   beforeAll(async () => {
     runtime.fetch = runtime.originalfetch ?? runtime.originalFetch ?? expoFetch;
     server = createServer((req, res) => {
-      req.resume();
+      let body = '';
+      req.on('data', (chunk) => (body += chunk));
       req.on('end', () => {
+        received.push(JSON.parse(body));
         res.writeHead(reply.status, { 'Content-Type': 'application/json' });
         res.end(JSON.stringify(reply.body));
       });
@@ -263,6 +266,7 @@ describe('example sentence', () => {
   beforeEach(() => {
     jest.useRealTimers();
     resetSecureStore();
+    received = [];
     setServerUrl(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
   });
 
@@ -293,6 +297,19 @@ describe('example sentence', () => {
     await screen.findByText('Генератор недоступен');
     expect(screen.getByText('我在学习。')).toBeTruthy();
     expect(events()).toEqual(['example_generated']);
+  });
+
+  test('asks with the text in the fields, and the example stays stored when the form is cancelled', async () => {
+    await setSecureItem(TOKEN_KEY, 'token-1');
+    mockParams = { wordId: editedWord() };
+    render(<WordFormScreen />);
+    fireEvent.changeText(field('field-translation'), '  изучать ');
+    reply = { status: 200, body: { sentence: '我们学习汉语。', pinyin: 'wǒmen xuéxí hànyǔ.', translation: 'Мы изучаем китайский.' } };
+    await act(async () => fireEvent.press(screen.getByText('Сгенерировать пример')));
+    await screen.findByText('我们学习汉语。');
+    expect(received).toEqual([{ hanzi: '学习', pinyin: 'xué xí', translation: 'изучать' }]);
+    fireEvent.press(screen.getByText('Отмена'));
+    expect(getWordById(mockParams.wordId!)).toMatchObject({ translation: 'учиться', exampleSentence: '我们学习汉语。' });
   });
 
   test('without a session it asks to sign in', async () => {
