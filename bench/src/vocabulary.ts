@@ -21,8 +21,14 @@ const require = createRequire(import.meta.url);
 const TARGET_MS = 20;
 const WORDS_IN_LIST = 2000;
 
-/** Puts sql.js behind the app's one connection, statement for statement as the web build runs it. */
-async function installWasmEngine(db: Record<string, unknown>): Promise<void> {
+const ENGINE_METHODS = ['execSync', 'runSync', 'getFirstSync', 'getAllSync', 'withTransactionSync'] as const;
+
+/**
+ * Puts sql.js behind the app's one connection, statement for statement as the web build
+ * runs it; returns the way back to the connection's own engine for the benchmarks after this one.
+ */
+async function installWasmEngine(db: Record<string, unknown>): Promise<() => void> {
+  const own = Object.fromEntries(ENGINE_METHODS.map((name) => [name, db[name]]));
   const initSqlJs = require('sql.js') as (options?: object) => Promise<{ Database: new () => SqlJsDatabase }>;
   const SQL = await initSqlJs();
   const inner = new SQL.Database();
@@ -71,6 +77,7 @@ async function installWasmEngine(db: Record<string, unknown>): Promise<void> {
       }
     },
   });
+  return () => Object.assign(db, own);
 }
 
 /** Every keystroke of a few words typed into the characters field. */
@@ -80,7 +87,15 @@ const TYPED = ['xuexi', 'nihao', 'zhongguo', 'pengyou', 'shi', 'wo', 'a', 'å­¦ä¹
 
 export async function bench(): Promise<BenchRow[]> {
   const { db } = requireMobile('../../mobile/src/storage/db.ts');
-  await installWasmEngine(db);
+  const restoreEngine = await installWasmEngine(db);
+  try {
+    return await measure(db);
+  } finally {
+    restoreEngine();
+  }
+}
+
+async function measure(db: { getAllSync: (sql: string, params: unknown[]) => unknown[]; withTransactionSync: (task: () => void) => void }): Promise<BenchRow[]> {
   const { initDatabase } = requireMobile('../../mobile/src/storage/schema.ts');
   const dictionary = requireMobile('../../mobile/src/reference/dictionary.ts');
   const translation = requireMobile('../../mobile/src/reference/translation.ts');
