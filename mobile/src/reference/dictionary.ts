@@ -217,24 +217,16 @@ interface RankedRow extends CedictRow {
 }
 
 /**
- * The user's rows followed by the others, cut to limit, given all of the user's
- * matching rows (fewer than limit) and the best limit rows of all, the user's among
- * them or not: those hold at least limit minus the user's count of the best others.
+ * The user's rows first, then the best of the others, cut to limit. Takes every
+ * matching user row (fewer than limit, else those alone are the answer) and the best
+ * limit rows of all: at most as many of those are the user's as there are user rows,
+ * so the rest still fill the list.
  */
 function userRowsFirst(userRows: RankedRow[], best: RankedRow[], limit: number): CedictRow[] {
   if (userRows.length >= limit) return userRows.slice(0, limit);
   const taken = new Set(userRows.map((r) => r.rid));
   return [...userRows, ...best.filter((r) => !taken.has(r.rid))].slice(0, limit);
 }
-
-// Prefix search by pinyin key. The order is: the user's rows, then shorter keys,
-// then frequency. A short typed key ("s", "y") covers thousands of rows, and sorting
-// them all costs more than finding them. So the user's rows in the range are taken
-// first, on their own; then, since every row with a longer key comes after every row
-// with a shorter one, only the rows whose key is at most a few letters longer than
-// the query are sorted. When those are enough they hold the rest of the list exactly;
-// otherwise the whole range is sorted.
-const PINYIN_FIRST_EXTRA_LETTERS = 2;
 
 // Results kept in memory must not outlive the connection they were read on (tests
 // open a new one for every case). A token in the header of the connection's temporary
@@ -299,6 +291,15 @@ function userRowsWithKeyPrefix(key: string, limit: number): RankedRow[] {
     .slice(0, Math.max(0, limit));
   return mine.length === 0 ? [] : rowsById(mine.map((r) => r.rid));
 }
+
+// Prefix search by pinyin key. The order is: the user's rows, then shorter keys,
+// then frequency. A short typed key ("s", "y") covers thousands of rows, and sorting
+// them all costs more than finding them. So the user's rows in the range are taken
+// first, on their own; then, since every row with a longer key comes after every row
+// with a shorter one, only the rows whose key is at most a few letters longer than
+// the query are sorted. When those are enough they hold the rest of the list exactly;
+// otherwise the whole range is sorted.
+const PINYIN_FIRST_EXTRA_LETTERS = 2;
 
 const PINYIN_SHORT_KEYS_SQL = `
   SELECT ${ENTRY_COLUMNS}
