@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { resetSecureStore, setSecureItem } from '../platform/secureStore.node';
 import { setPhoneticOverrides, transcribeToRussian } from '../reference/transcription';
 import { setServerUrl, TOKEN_KEY } from '../services/account';
+import { colors } from '../app/theme';
 import { freshDatabase, testConnection } from '../test/db';
 import { WordFormScreen } from './WordFormScreen';
 import { addWord, createLesson, getAllLessons, getAllWords, getWordById, type WordInput } from './words';
@@ -149,6 +150,13 @@ test('the translation field: one letter gives nothing, two give the curated phra
   await wait(400);
   await wait(1000);
   expect(screen.getByText('不太')).toBeTruthy();
+});
+
+test('every placeholder is faint, so an empty field does not read as filled in', () => {
+  render(<WordFormScreen />);
+  for (const placeholder of ['学习', 'xue xi (без тона)', 'учиться', 'Пример использования, ассоциации...']) {
+    expect(screen.getByPlaceholderText(placeholder).props.placeholderTextColor).toBe(colors.textFaint);
+  }
 });
 
 describe('lessons and saving', () => {

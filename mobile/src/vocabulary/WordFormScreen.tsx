@@ -87,11 +87,12 @@ function Warning({ text, testID }: { text: string; testID?: string }) {
 // Browsers draw their own focus ring around text fields; the form marks focus itself.
 const NO_FOCUS_RING = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
-/** A text field of the form; the focused one is framed in the primary colour. */
+/** A text field of the form with a faint placeholder; the focused one is framed in the primary colour. */
 function FormInput({ style, onFocus, onBlur, ...props }: TextInputProps) {
   const [focused, setFocused] = useState(false);
   return (
     <TextInput
+      placeholderTextColor={colors.textFaint}
       {...props}
       onFocus={(event) => {
         setFocused(true);
