@@ -48,6 +48,9 @@ export function AuthScreen() {
   const [pending, setPending] = useState<Credentials | null>(null);
   const attemptRunning = useRef(false);
   const mounted = useRef(true);
+  // A typed address not yet stored: a tap on the submit button keeps the field focused on
+  // the phone, so its editing has not ended when the request goes out.
+  const serverEdited = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
@@ -83,6 +86,12 @@ export function AuthScreen() {
     return () => clearInterval(timer);
   }, [pending, onAuthenticated]);
 
+  const endServerEditing = useCallback(() => {
+    serverEdited.current = false;
+    setServerUrl(serverText);
+    setPending(null);
+  }, [serverText]);
+
   const submit = useCallback(async () => {
     setError(null);
     setNotice(null);
@@ -92,6 +101,7 @@ export function AuthScreen() {
       return;
     }
     addLogSecret(password);
+    if (serverEdited.current) endServerEditing();
     setBusy(true);
     try {
       if (mode === 'register') {
@@ -114,7 +124,7 @@ export function AuthScreen() {
     } finally {
       if (mounted.current) setBusy(false);
     }
-  }, [email, password, mode, onAuthenticated]);
+  }, [email, password, mode, onAuthenticated, endServerEditing]);
 
   const switchMode = () => {
     setMode((m) => (m === 'login' ? 'register' : 'login'));
@@ -216,15 +226,12 @@ export function AuthScreen() {
                 testID="auth-server"
                 style={styles.input}
                 value={serverText}
-                onChangeText={setServerText}
-                onEndEditing={() => {
-                  setServerUrl(serverText);
-                  setPending(null);
+                onChangeText={(value) => {
+                  serverEdited.current = true;
+                  setServerText(value);
                 }}
-                onBlur={() => {
-                  setServerUrl(serverText);
-                  setPending(null);
-                }}
+                onEndEditing={endServerEditing}
+                onBlur={endServerEditing}
                 keyboardType="url"
                 autoCapitalize="none"
                 autoCorrect={false}

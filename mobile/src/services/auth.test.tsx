@@ -160,6 +160,18 @@ describe('sign-in screen with a stub', () => {
     expect(screen.queryByText('Неверная почта или пароль')).toBeNull();
   });
 
+  it('sends to a server address typed just before the submit, while its field still has the focus', async () => {
+    const onAuthenticated = renderScreen();
+    setServerUrl('http://127.0.0.1:9');
+    stub.handle((_req, res) => reply(res, 200, { token: 'tok-typed-1' }));
+    fireEvent.press(screen.getByTestId('auth-server-toggle'));
+    fireEvent.changeText(screen.getByTestId('auth-server'), `${stub.url}/`);
+    fill('me@example.ru', 'password-1');
+    await act(async () => fireEvent.press(screen.getByTestId('auth-submit')));
+    await until(() => expect(onAuthenticated).toHaveBeenCalled());
+    expect(stub.requests.map((r) => r.url)).toEqual(['/auth/login']);
+  });
+
   it('typing in the e-mail field ends the waiting but keeps the notice; hidden failures show nothing', async () => {
     renderScreen();
     stub.handle((req, res) =>
