@@ -2,7 +2,7 @@
 // drills, the system's speech settings and the app's own updates.
 import { Ionicons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ScreenHeader } from '../app/components';
@@ -212,6 +212,22 @@ export function SettingsScreen() {
   const [settings, setSettings] = useState<AppSettings>(getSettings);
   const [serverText, setServerText] = useState(getServerUrl);
   const [lastSyncedAt, setLastSyncedAt] = useState(getLastSyncedAt);
+  // The address typed and not yet stored. The header's back button leaves the screen without
+  // taking the focus from the field on the phone, so its editing never ends by itself.
+  const unsavedServer = useRef<string | null>(null);
+
+  const storeServer = () => {
+    if (unsavedServer.current === null) return;
+    setServerUrl(unsavedServer.current);
+    unsavedServer.current = null;
+  };
+
+  useEffect(
+    () => () => {
+      if (unsavedServer.current !== null) setServerUrl(unsavedServer.current);
+    },
+    [],
+  );
 
   useEffect(() => {
     setLastSyncedAt(getLastSyncedAt());
@@ -233,9 +249,12 @@ export function SettingsScreen() {
               testID="settings-server"
               style={styles.input}
               value={serverText}
-              onChangeText={setServerText}
-              onEndEditing={() => setServerUrl(serverText)}
-              onBlur={() => setServerUrl(serverText)}
+              onChangeText={(value) => {
+                unsavedServer.current = value;
+                setServerText(value);
+              }}
+              onEndEditing={storeServer}
+              onBlur={storeServer}
               autoCapitalize="none"
               autoCorrect={false}
               keyboardType="url"

@@ -154,6 +154,13 @@ describe('settings screen', () => {
     expect(screen.getByText('6 вариантов: все тоновые двойники, какие есть, плюс пара других')).toBeTruthy();
   });
 
+  it('stores a typed address when the screen is left while its field still has the focus', () => {
+    renderSettings();
+    fireEvent.changeText(screen.getByTestId('settings-server'), 'http://b.ru/');
+    screen.unmount();
+    expect(getMeta('server_url')).toBe('http://b.ru');
+  });
+
   const offered = (version: string, notes = ''): UpdateInfo => ({ version, url: 'http://x/a.apk', notes, sha256: '' });
   const download = (over: Partial<DownloadRecord>): DownloadRecord => ({
     status: 'idle',
