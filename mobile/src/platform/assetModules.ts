@@ -1,5 +1,4 @@
 // The four shipped data files, by the name the seeding code asks for.
-/* eslint-disable @typescript-eslint/no-require-imports */
 export const ASSET_MODULES = {
   'cedict.txt': require('../../assets/cedict.txt'),
   'cedict-ru.txt': require('../../assets/cedict-ru.txt'),

@@ -18,7 +18,6 @@ import { normaliseParams, withAsyncForms, type SqlConnection, type SqlValue } fr
 
 export type { SqlConnection, SqlValue, RunResult } from './sqliteTypes';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const WASM_MODULE = require('sql.js/dist/sql-wasm-browser.wasm');
 
 const IDB_NAME = 'lotveya';
@@ -260,8 +259,15 @@ function query<T>(source: string, params: SqlValue[] | undefined, firstOnly: boo
   try {
     statement.bind(normaliseParams(params) as never);
     const rows: T[] = [];
+    // Column names are read once per query; building each row from the value array is
+    // several times faster than asking for every row as an object.
+    let names: string[] | null = null;
     while (statement.step()) {
-      rows.push(statement.getAsObject() as T);
+      names ??= statement.getColumnNames();
+      const values = statement.get();
+      const row: Record<string, unknown> = {};
+      for (let i = 0; i < names.length; i += 1) row[names[i]] = values[i];
+      rows.push(row as T);
       if (firstOnly) break;
     }
     return rows;

@@ -1,10 +1,11 @@
-// Browser: react-native-web's Alert does nothing, so dialogs are drawn by an in-app
-// host placed once near the root. Requests queue and show one at a time.
+// Dialogs drawn by the app itself, by a host placed once near the root: always in the
+// browser (react-native-web's Alert does nothing), and on Android for choices of more
+// than three buttons, which the platform's alert cannot show. Requests queue and show
+// one at a time.
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DialogButton, DialogRequest } from './dialogTypes';
 
-export type { DialogButton } from './dialogTypes';
 
 const queue: DialogRequest[] = [];
 const listeners = new Set<() => void>();
@@ -13,7 +14,7 @@ function notify(): void {
   for (const listener of listeners) listener();
 }
 
-export function showDialog(title: string, message?: string, buttons?: DialogButton[]): void {
+export function showHostedDialog(title: string, message?: string, buttons?: DialogButton[]): void {
   queue.push({ title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }] });
   notify();
 }
