@@ -2,7 +2,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar, ScreenHeader } from '../app/components';
 import type { RootStackParamList } from '../app/routes';
@@ -15,7 +15,10 @@ type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
 export function RadicalQuizScreen() {
   const navigation = useNavigation<Navigation>();
-  const [deck, setDeck] = useState<RadicalQuestion[]>([]);
+  // The first deck is built in the first render, so the screen never shows the
+  // empty-deck text for a frame while it opens.
+  const [deck, setDeck] = useState<RadicalQuestion[]>(() => buildRadicalQuiz());
+  const firstFocus = useRef(true);
   const [index, setIndex] = useState(0);
   const [selected, setSelected] = useState<number | null>(null);
   const [score, setScore] = useState(0);
@@ -26,7 +29,15 @@ export function RadicalQuizScreen() {
     setSelected(null);
     setScore(0);
   }, []);
-  useFocusEffect(restart);
+  useFocusEffect(
+    useCallback(() => {
+      if (firstFocus.current) {
+        firstFocus.current = false;
+        return;
+      }
+      restart();
+    }, [restart]),
+  );
 
   const goBack = () => navigation.goBack();
   const count = deck.length;

@@ -24,7 +24,8 @@ export function radicalsToWrite(n: number | undefined): Radical[] {
 export function RadicalWritingScreen() {
   const navigation = useNavigation<Navigation>();
   const n = useRoute<RouteProp<RootStackParamList, 'RadicalWriting'>>().params?.n;
-  const [list, setList] = useState<Radical[]>([]);
+  // Built in the first render too, so the screen never shows the empty text for a frame.
+  const [list, setList] = useState<Radical[]>(() => radicalsToWrite(n));
   const [index, setIndex] = useState(0);
   const [outcome, setOutcome] = useState<StrokeOutcome | null>(null);
   const canvasRef = useRef<StrokeOrderCanvasHandle>(null);

@@ -22,8 +22,6 @@ interface ScreenData {
   stats: RadicalStats;
 }
 
-const EMPTY: ScreenData = { all: [], active: new Set(), stats: { total: 214, active: 0, answered: 0, mastered: 0 } };
-
 function load(): ScreenData {
   const active = getActiveRadicalNumbers();
   const all = getAllRadicals();
@@ -36,7 +34,8 @@ export function strokesLabel(strokes: number): string {
 
 export function RadicalsScreen() {
   const navigation = useNavigation<Navigation>();
-  const [data, setData] = useState<ScreenData>(EMPTY);
+  // Loaded in the first render too, so the tab never shows the empty state for a frame.
+  const [data, setData] = useState<ScreenData>(load);
   const [filter, setFilter] = useState<RadicalListFilter>('active');
   const [search, setSearch] = useState('');
 
