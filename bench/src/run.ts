@@ -63,16 +63,16 @@ if (!process.env.LOTVEYA_WEB_DIR && modules.some(usesWebBuild)) {
 try {
   for (const file of modules) {
     const started = Date.now();
-    process.stderr.write(`… ${file}\n`);
     try {
       const mod = (await import(pathToFileURL(path.join(here, file)).href)) as Record<string, unknown>;
       const fn = (mod.bench ?? mod.default ?? mod.run) as (() => Promise<BenchRow[]>) | undefined;
-      if (typeof fn !== 'function') continue;
+      if (typeof fn !== 'function') continue; // a helper module
+      process.stderr.write(`… ${file}\n`);
       rows.push(...(await fn()));
     } catch (error) {
       rows.push(failed(file, error));
     }
-    process.stderr.write(`  (${((Date.now() - started) / 1000).toFixed(0)} s)\n`);
+    process.stderr.write(`  ${file}: ${((Date.now() - started) / 1000).toFixed(0)} s\n`);
   }
 } finally {
   if (ownWebBuild) rmSync(ownWebBuild, { recursive: true, force: true });

@@ -18,6 +18,7 @@ import {
   webBuildExists,
 } from '../../e2e/lib/harness.ts';
 import { requireMobile } from './_mobile.ts';
+import { installNodeDatabase } from './nodeDb.ts';
 import type { BenchRow } from './run.ts';
 
 const FIRST_LAUNCHES = 3;
@@ -31,8 +32,6 @@ type Marks = {
   gone?: number;
   /** Each dictionary progress text as it reached the page: time and percent. */
   cedict: { t: number; p: number }[];
-  /** When the dictionary progress text gave way to the next step (or the splash left). */
-  cedictEnd?: number;
 };
 
 // Runs in the page before the app: follows the splash and its progress texts. (No
@@ -50,10 +49,9 @@ function observeSplash() {
       if (match) {
         const p = Number(match[1]);
         if (marks.cedict.at(-1)?.p !== p) marks.cedict.push({ t: now, p });
-      } else if (marks.cedict.length && marks.cedictEnd === undefined) marks.cedictEnd = now;
+      }
     } else if (sawSplash && marks.gone === undefined) {
       marks.gone = now;
-      if (marks.cedict.length && marks.cedictEnd === undefined) marks.cedictEnd = now;
       observer.disconnect();
     }
   }).observe(document, { childList: true, subtree: true, characterData: true });
@@ -76,13 +74,15 @@ async function flushPage(page: Page): Promise<void> {
 
 /**
  * Rows per second of the app's seeding, read off its own progress texts: from the first
- * percentage shown to the step's end (the commit and the snapshot it writes included).
- * The rows before the first text (one batch and a few milliseconds) are left out of both.
+ * percentage shown to the text of 100 %, which the page shows once the last batch is in
+ * (the commit and the snapshot of the database that follows it are not counted; the
+ * baseline has neither). The rows before the first text (a batch or two) are left out.
  */
 function seedingRate(marks: Marks, rows: number): { rate: number; ms: number } | null {
   const first = marks.cedict[0];
-  if (!first || marks.cedictEnd === undefined || marks.cedictEnd <= first.t) return null;
-  const ms = marks.cedictEnd - first.t;
+  const last = marks.cedict.at(-1);
+  if (!first || !last || last.p !== 100 || last.t <= first.t) return null;
+  const ms = last.t - first.t;
   return { rate: (rows * (100 - first.p)) / 100 / (ms / 1000), ms };
 }
 
@@ -178,14 +178,11 @@ export async function bench(): Promise<BenchRow[]> {
   const rows = sizeRows();
 
   // The parsed dictionary and the table's own definition, for the bare insert.
-  const { db } = requireMobile('../../mobile/src/storage/db.ts') as {
-    db: { reset(): void; getAllSync<T>(sql: string, params?: unknown[]): T[] };
-  };
+  const db = installNodeDatabase();
   const { initDatabase } = requireMobile('../../mobile/src/storage/schema.ts') as { initDatabase(): void };
   const { parseCedictLine } = requireMobile('../../mobile/src/reference/dictionary.ts') as {
     parseCedictLine(line: string): unknown[] | null;
   };
-  db.reset();
   initDatabase();
   const schema = db
     .getAllSync<{ sql: string }>("SELECT sql FROM sqlite_master WHERE tbl_name = 'cedict' AND sql IS NOT NULL ORDER BY type DESC", [])
@@ -217,7 +214,7 @@ export async function bench(): Promise<BenchRow[]> {
         const page = await context.newPage();
         await page.goto(server.url);
         const seeded = seedingRate(await splashMarks(page, 300_000), parsed.length);
-        if (!seeded) throw new Error('the first launch showed no dictionary progress');
+        if (!seeded) throw new Error('the first launch showed no dictionary progress up to 100 %');
         seedRates.push(seeded.rate);
         seedMs.push(seeded.ms);
         await page.waitForTimeout(1000);
@@ -256,8 +253,8 @@ export async function bench(): Promise<BenchRow[]> {
     const startup = median(later);
     rows.unshift(
       {
-        figure: `seeding the full dictionary on the web engine in Chromium (${parsed.length} rows; rate from the splash progress to the step's end, commit and snapshot included; median of ${FIRST_LAUNCHES} first launches)`,
-        project: `${Math.round(seedRate).toLocaleString('en')} rows/s (${median(seedMs).toFixed(0)} ms)`,
+        figure: `seeding the full dictionary on the web engine in Chromium (${parsed.length} rows; app's rate read off its splash progress, first percentage to 100 %; median of ${FIRST_LAUNCHES} first launches)`,
+        project: `${Math.round(seedRate).toLocaleString('en')} rows/s (span ${median(seedMs).toFixed(0)} ms)`,
         baseline: `${Math.round(bareRate).toLocaleString('en')} rows/s bare prepared insert of parsed rows, same page`,
         ratio: (seedRate / bareRate).toFixed(2),
         target: `≥ ${SEED_RATIO_TARGET.toFixed(2)} × baseline`,
