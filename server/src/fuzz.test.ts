@@ -120,20 +120,19 @@ const device = { os: 'android 14', screen: '1080x2400', fontScale: 1, model: 'Pi
 
 interface Route {
   route: string;
-  auth: boolean;
   template: () => unknown;
   runs: number;
 }
 
 const ROUTES: Route[] = [
-  { route: '/api/sync', auth: true, runs: 1200, template: () => ({ lastSyncedAt: 0, lessons: [lesson()], words: [word()], settings: [{ key: 'setting_matching_count', value: '10', updatedAt: 5 }] }) },
-  { route: '/api/events', auth: false, runs: 500, template: () => ({ events: [{ name: 'word_added', props: { source: 'форма' }, appVersion: '0.9.21', platform: 'android', clientTime: 5 }] }) },
-  { route: '/api/crashes', auth: false, runs: 300, template: () => ({ crashes: [{ message: 'Ошибка', stack: 'at x', isFatal: false, appVersion: '0.9.21', platform: 'android', clientTime: 5 }] }) },
-  { route: '/api/bug-reports', auth: false, runs: 300, template: () => ({ description: 'Не работает', screen: 'Review', logs: '[00:00:00.000] LOG x', device, appVersion: '0.9.21', platform: 'android', clientTime: 5, screenshot: JPEG_BASE64 }) },
-  { route: '/api/examples', auth: true, runs: 250, template: () => ({ hanzi: '学习', pinyin: 'xuéxí', translation: 'учиться' }) },
+  { route: '/api/sync', runs: 1200, template: () => ({ lastSyncedAt: 0, lessons: [lesson()], words: [word()], settings: [{ key: 'setting_matching_count', value: '10', updatedAt: 5 }] }) },
+  { route: '/api/events', runs: 500, template: () => ({ events: [{ name: 'word_added', props: { source: 'форма' }, appVersion: '0.9.21', platform: 'android', clientTime: 5 }] }) },
+  { route: '/api/crashes', runs: 300, template: () => ({ crashes: [{ message: 'Ошибка', stack: 'at x', isFatal: false, appVersion: '0.9.21', platform: 'android', clientTime: 5 }] }) },
+  { route: '/api/bug-reports', runs: 300, template: () => ({ description: 'Не работает', screen: 'Review', logs: '[00:00:00.000] LOG x', device, appVersion: '0.9.21', platform: 'android', clientTime: 5, screenshot: JPEG_BASE64 }) },
+  { route: '/api/examples', runs: 250, template: () => ({ hanzi: '学习', pinyin: 'xuéxí', translation: 'учиться' }) },
   // Well-formed credentials cost a password hash each, so these two get fewer runs.
-  { route: '/auth/login', auth: false, runs: 120, template: () => ({ email: EMAIL, password: PASSWORD }) },
-  { route: '/auth/register', auth: false, runs: 120, template: () => ({ email: 'new@example.test', password: 'длинный-пароль' }) },
+  { route: '/auth/login', runs: 120, template: () => ({ email: EMAIL, password: PASSWORD }) },
+  { route: '/auth/register', runs: 120, template: () => ({ email: 'new@example.test', password: 'длинный-пароль' }) },
 ];
 
 // ------------------------------------------------------------------ junk
@@ -337,7 +336,7 @@ for (const r of ROUTES) {
     const random = fc.record({ body: rawBody, auth: fc.constantFrom('valid', 'none'), type: contentType });
     await fc.assert(
       fc.asyncProperty(fc.oneof({ arbitrary: mutated, weight: 4 }, { arbitrary: random, weight: 1 }), async ({ body, auth, type }) => {
-        const headers = { ...authHeader(r.auth ? auth : auth === 'valid' ? 'valid' : 'none'), ...(type ? { 'Content-Type': type } : {}) };
+        const headers = { ...authHeader(auth), ...(type ? { 'Content-Type': type } : {}) };
         await check({ method: 'POST', route: r.route, headers, body });
       }),
       { numRuns: r.runs },
