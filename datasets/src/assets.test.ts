@@ -67,4 +67,8 @@ test('char-radicals.txt: 214 lines of characters without separators', () => {
   assert.deepEqual(numbersOf('好'), [38, 39]); // 女 and 子
   assert.ok(numbersOf('清').includes(85)); // 氵 counts as 水
   assert.ok(numbersOf('阿').includes(170) && !numbersOf('阿').includes(163)); // 阝 on the left
+  // The app shows a line's first characters as examples, so common ones come first.
+  for (const [n, common] of [[9, '你'], [85, '水'], [149, '说']] as const) {
+    assert.ok([...rows[n - 1]].slice(0, 15).includes(common), `${common} among the first examples of radical ${n}`);
+  }
 });

@@ -84,12 +84,16 @@ export function buildAll(): BuildResult {
   // char-radicals.txt
   const chars = new Set<string>();
   for (const l of lines) for (const ch of l.simplified) if (/\p{Script=Han}/u.test(ch)) chars.add(ch);
-  const charList = [...chars].sort((a, b) => a.codePointAt(0)! - b.codePointAt(0)!);
+  const byCodePoint = [...chars].sort((a, b) => a.codePointAt(0)! - b.codePointAt(0)!);
+  const charRanks = denseRanks(byCodePoint, loadCharacterScores());
+  // Each line lists the common characters first: the app shows a line's first characters
+  // as the radical's examples.
+  const rankOf = (c: string) => charRanks.get(c) ?? UNRANKED;
+  const charList = [...byCodePoint].sort((a, b) => rankOf(a) - rankOf(b));
   const radicals = buildCharRadicals(charList, loadDecompositions(), radicalForms(), readUnihanField('Unihan_IRGSources', 'kRSUnicode'));
   const listed = [...radicals.byChar.values()].filter((s) => s.size > 0).length;
   report.push(`char-radicals.txt: ${listed} of ${charList.length} dictionary characters listed under at least one radical`);
 
-  const charRanks = denseRanks(charList, loadCharacterScores());
   const topChars = [...charRanks].sort((a, b) => a[1] - b[1]).slice(0, 3000).map(([c]) => c);
   const noStrokes = topChars.filter((c) => !strokes.chars.has(c));
   const noRadical = topChars.filter((c) => (radicals.byChar.get(c)?.size ?? 0) === 0);
