@@ -113,8 +113,18 @@ describe('account requests against the real server', () => {
 
   it('a wrong password leaves the stored token as it was', async () => {
     await setSecureItem(TOKEN_KEY, 'old');
+    setMeta('last_synced_at', '500');
     await authFailure(login('nobody@example.ru', 'password-1'));
     expect(await getSecureItem(TOKEN_KEY)).toBe('old');
+    expect(getMeta('last_synced_at')).toBe('500');
+  });
+
+  it('a sign-in asks the next exchange for everything, so another account\'s older records arrive', async () => {
+    expect(await register('second@example.ru', 'password-1')).toBe(false);
+    server.admin('approve', 'second@example.ru');
+    setMeta('last_synced_at', String(Date.now() + 60_000));
+    await login('second@example.ru', 'password-1');
+    expect(getMeta('last_synced_at')).toBe('0');
   });
 });
 

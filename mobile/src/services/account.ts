@@ -72,6 +72,15 @@ async function accountRequest(path: '/auth/register' | '/auth/login', email: str
   return isRecord(response.body) ? response.body : {};
 }
 
+/**
+ * A new sign-in may be to another account than the last exchange was, whose records can
+ * be older than that exchange: the first exchange after it asks for everything. What
+ * this device sends is chosen by its own watermark, which stays.
+ */
+function signedIn(): void {
+  setMeta(META_KEYS.lastSyncedAt, '0');
+}
+
 function tokenOf(body: Record<string, unknown>): string | null {
   return typeof body.token === 'string' && body.token.length > 0 ? body.token : null;
 }
@@ -81,14 +90,20 @@ export async function register(email: string, password: string): Promise<boolean
   const body = await accountRequest('/auth/register', email, password);
   if (body.pending) return false;
   const token = tokenOf(body);
-  if (token) await storeToken(token);
+  if (token) {
+    await storeToken(token);
+    signedIn();
+  }
   return true;
 }
 
 export async function login(email: string, password: string): Promise<void> {
   const body = await accountRequest('/auth/login', email, password);
   const token = tokenOf(body);
-  if (token) await storeToken(token);
+  if (token) {
+    await storeToken(token);
+    signedIn();
+  }
 }
 
 /** Deletes the token only; words, settings, the sync time and the address stay. */
