@@ -95,3 +95,8 @@ test('an unreachable server is told apart', async () => {
     'Не удалось подключиться к серверу',
   );
 });
+
+test.each(['', 'lotveya.ru', '/api'])('the server address %j is refused as unreachable without a request', async (address) => {
+  await expect(fetchExample('学习', '', 'учиться', signedIn(() => address))).rejects.toThrow('Не удалось подключиться к серверу');
+  expect(received).toHaveLength(0);
+});

@@ -38,12 +38,16 @@ export async function fetchExample(
   const token = await server.getToken();
   if (!token) throw new ExampleFetchError('Нужно войти в аккаунт');
 
+  // A browser would resolve an empty or scheme-less address against the page itself.
+  const base = server.getServerUrl();
+  if (!/^https?:\/\/[^/?#\s]/i.test(base)) throw new ExampleFetchError('Не удалось подключиться к серверу');
+
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), server.timeoutMs ?? EXAMPLE_TIMEOUT_MS);
   let status: number;
   let raw: string;
   try {
-    const response = await fetch(`${server.getServerUrl()}/api/examples`, {
+    const response = await fetch(`${base}/api/examples`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       body: JSON.stringify({ hanzi, pinyin, translation }),
