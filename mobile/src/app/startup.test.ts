@@ -98,6 +98,8 @@ it.each([
   [1, 2, 50],
   [1, 8, 13],
   [199, 200, 100],
+  [23, 40, 58],
+  [29, 200, 15],
   [0, 10, 0],
 ])('percent(%p, %p) is %p', (done, total, expected) => {
   expect(percent(done, total)).toBe(expected);

@@ -39,7 +39,8 @@ export const STEP_LABELS = {
 /** done / total as a whole percent, halves rounded up. */
 export function percent(done: number, total: number): number {
   if (total <= 0) return 100;
-  return Math.floor((done / total) * 100 + 0.5);
+  // Multiplying first keeps an exact half exact (23 of 40 is 57.5, not 57.49999…).
+  return Math.floor((done * 100) / total + 0.5);
 }
 
 export const PROGRESS_TEXTS = {
