@@ -15,6 +15,7 @@ import {
   drillStyles,
   useGoBack,
 } from './components';
+import { fitFontSize, useLayoutWidth } from './fitText';
 import { deckProgressSubtitle } from './practiceWord';
 import { useChoiceQuiz, type ChoiceQuizMode } from './useChoiceQuiz';
 
@@ -29,6 +30,7 @@ export function ChoiceQuizView({ mode }: { mode: ChoiceQuizMode }) {
   const goBack = useGoBack();
   const quiz = useChoiceQuiz(mode);
   const texts = TEXTS[mode];
+  const [cardsWidth, onCardsLayout] = useLayoutWidth();
 
   if (quiz.deck.length === 0) {
     return (
@@ -51,6 +53,9 @@ export function ChoiceQuizView({ mode }: { mode: ChoiceQuizMode }) {
     }
     return mode === 'listening' && index === quiz.tapped ? 'tapped' : 'idle';
   };
+
+  // Room for the characters inside one card of a row of two.
+  const cardTextWidth = cardsWidth > 0 ? (cardsWidth - 2 * spacing.md) * CARD_SHARE - 2 * (spacing.sm + CARD_BORDER) : 0;
 
   return (
     <DrillFrame>
@@ -86,7 +91,7 @@ export function ChoiceQuizView({ mode }: { mode: ChoiceQuizMode }) {
           ) : quiz.options.length === 0 && quiz.loading ? (
             <ActivityIndicator style={styles.spinner} color={colors.primary} />
           ) : (
-            <View style={[drillStyles.section, styles.cards]}>
+            <View style={[drillStyles.section, styles.cards]} onLayout={onCardsLayout}>
               {quiz.options.map((option, index) => {
                 const state = cardState(index);
                 const tone = CARD_TONES[state];
@@ -107,7 +112,15 @@ export function ChoiceQuizView({ mode }: { mode: ChoiceQuizMode }) {
                     ) : null}
                     {mode === 'writing' || answered ? (
                       <>
-                        <Text style={styles.cardHanzi} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.6}>
+                        <Text
+                          style={[
+                            styles.cardHanzi,
+                            { fontSize: fitFontSize(option.simplified, CARD_HANZI_SIZE, cardTextWidth, CARD_HANZI_MIN_SCALE) },
+                          ]}
+                          numberOfLines={1}
+                          adjustsFontSizeToFit
+                          minimumFontScale={CARD_HANZI_MIN_SCALE}
+                        >
                           {option.simplified}
                         </Text>
                         <Text style={type.pinyin} numberOfLines={1}>
@@ -147,20 +160,25 @@ const CARD_TONES: Record<CardState, { background: string; border: string; icon: 
   wrong: { background: colors.dangerSoft, border: colors.danger, icon: colors.danger },
 };
 
+const CARD_SHARE = 0.485;
+const CARD_BORDER = 1.5;
+const CARD_HANZI_SIZE = 34;
+const CARD_HANZI_MIN_SCALE = 0.6;
+
 const styles = StyleSheet.create({
   cards: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: spacing.md - 4 },
   card: {
-    width: '48.5%',
+    width: `${CARD_SHARE * 100}%`,
     minHeight: 104,
     borderRadius: radius.lg,
-    borderWidth: 1.5,
+    borderWidth: CARD_BORDER,
     alignItems: 'center',
     justifyContent: 'center',
     padding: spacing.sm,
     gap: spacing.xs,
   },
   listenHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  cardHanzi: { fontSize: 34, fontWeight: '600', color: colors.primary },
+  cardHanzi: { fontSize: CARD_HANZI_SIZE, fontWeight: '600', color: colors.primary },
   error: { alignItems: 'center', gap: spacing.md },
   errorText: { textAlign: 'center', color: colors.danger },
   spinner: { marginTop: spacing.xl },

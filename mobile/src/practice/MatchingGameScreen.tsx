@@ -11,6 +11,7 @@ import { getSettings } from '../storage/meta';
 import { LessonFilterBar } from '../vocabulary/LessonFilterBar';
 import { DrillFrame, EmptyDeckText, FinishedView, drillStyles, useGoBack } from './components';
 import { loadPracticeWords } from './deck';
+import { fitFontSize, useLayoutWidth } from './fitText';
 import {
   WRONG_PAIR_FLASH_MS,
   clearWrongPair,
@@ -31,6 +32,8 @@ export function MatchingGameScreen() {
   const goBack = useGoBack();
   const [game, setGame] = useState<MatchingGame>(dealFromStore);
   const [showPinyin, setShowPinyin] = useState(true);
+  const [columnWidth, onColumnLayout] = useLayoutWidth();
+  const tileTextWidth = columnWidth > 0 ? columnWidth - 2 * (spacing.sm + TILE_BORDER) : 0;
   // Taps and the flash timer work on the newest state, not on a render's copy.
   const gameRef = useRef(game);
   const update = useCallback((next: MatchingGame) => {
@@ -96,7 +99,16 @@ export function MatchingGameScreen() {
           <Ionicons name="checkmark" size={28} color={colors.success} />
         ) : side === 'left' ? (
           <>
-            <Text style={[styles.hanzi, state !== 'idle' && styles.onColour]} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7}>
+            <Text
+              style={[
+                styles.hanzi,
+                { fontSize: fitFontSize(tile.label, HANZI_SIZE, tileTextWidth, HANZI_MIN_SCALE) },
+                state !== 'idle' && styles.onColour,
+              ]}
+              numberOfLines={1}
+              adjustsFontSizeToFit
+              minimumFontScale={HANZI_MIN_SCALE}
+            >
               {tile.label}
             </Text>
             {showPinyin && tile.pinyin ? (
@@ -144,13 +156,19 @@ export function MatchingGameScreen() {
         <FinishedView title="Все пары найдены!" buttonLabel="Новый раунд" onRestart={deal} />
       ) : (
         <View style={[drillStyles.section, styles.columns]}>
-          <View style={styles.column}>{board.left.map((t) => renderTile('left', t))}</View>
+          <View style={styles.column} onLayout={onColumnLayout}>
+            {board.left.map((t) => renderTile('left', t))}
+          </View>
           <View style={styles.column}>{board.right.map((t) => renderTile('right', t))}</View>
         </View>
       )}
     </DrillFrame>
   );
 }
+
+const TILE_BORDER = 1.5;
+const HANZI_SIZE = 26;
+const HANZI_MIN_SCALE = 0.7;
 
 const TILE_STATE_STYLES = StyleSheet.create({
   idle: { backgroundColor: colors.surface, borderColor: colors.border },
@@ -164,13 +182,13 @@ const styles = StyleSheet.create({
   column: { flex: 1, gap: spacing.sm + 2 },
   tile: {
     borderRadius: radius.md,
-    borderWidth: 1.5,
+    borderWidth: TILE_BORDER,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: spacing.sm,
     gap: 2,
   },
-  hanzi: { fontSize: 26, fontWeight: '600', color: colors.primary },
+  hanzi: { fontSize: HANZI_SIZE, fontWeight: '600', color: colors.primary },
   translation: { ...type.bodyStrong, textAlign: 'center' },
   onColour: { color: colors.white },
   toggle: {

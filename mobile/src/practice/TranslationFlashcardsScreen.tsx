@@ -11,6 +11,7 @@ import { LessonFilterBar } from '../vocabulary/LessonFilterBar';
 import type { Word } from '../vocabulary/words';
 import { ActionButton, DrillFrame, EmptyDeckText, FinishedView, drillStyles, useGoBack } from './components';
 import { loadPracticeWords } from './deck';
+import { fitFontSize, useLayoutWidth } from './fitText';
 import { deckProgressSubtitle } from './practiceWord';
 
 export type QuestionSide = 'Иероглиф' | 'Перевод';
@@ -30,6 +31,7 @@ export function TranslationFlashcardsScreen() {
   const [side, setSide] = useState<QuestionSide>('Иероглиф');
   const [pinyinOnFront, setPinyinOnFront] = useState(true);
   const angle = useRef(new Animated.Value(0)).current;
+  const [cardWidth, onCardLayout] = useLayoutWidth();
 
   const jumpToFront = useCallback(() => {
     angle.stopAnimation();
@@ -89,6 +91,13 @@ export function TranslationFlashcardsScreen() {
 
   const finished = position >= deck.length;
   const word = deck[position];
+
+  const speaker = word ? word.hanzi.trim() !== '' : false;
+  const faceWidth = cardWidth > 0 ? cardWidth - 2 * spacing.lg : 0;
+  const hanziSize = (room: number) => ({
+    fontSize: word ? fitFontSize(word.hanzi, HANZI_SIZE, room, HANZI_MIN_SCALE) : HANZI_SIZE,
+  });
+  const backRoom = faceWidth > 0 && speaker ? faceWidth - SPEAKER_SIZE - spacing.sm : faceWidth;
 
   const frontStyle = {
     opacity: angle.interpolate(FRONT_OPACITY),
@@ -155,6 +164,7 @@ export function TranslationFlashcardsScreen() {
             accessibilityLabel="Карточка"
             testID="flashcard"
             style={styles.cardArea}
+            onLayout={onCardLayout}
           >
             <Animated.View
               style={[styles.face, frontStyle]}
@@ -164,7 +174,12 @@ export function TranslationFlashcardsScreen() {
               <View style={styles.faceBody}>
                 {side === 'Иероглиф' ? (
                   <>
-                    <Text style={type.hanziLarge} adjustsFontSizeToFit numberOfLines={1} minimumFontScale={0.5}>
+                    <Text
+                      style={[type.hanziLarge, hanziSize(faceWidth)]}
+                      adjustsFontSizeToFit
+                      numberOfLines={1}
+                      minimumFontScale={HANZI_MIN_SCALE}
+                    >
                       {word.hanzi}
                     </Text>
                     {pinyinOnFront ? <Text style={styles.pinyinLarge}>{word.pinyin}</Text> : null}
@@ -185,10 +200,15 @@ export function TranslationFlashcardsScreen() {
             >
               <View style={styles.faceBody}>
                 <View style={styles.hanziRow}>
-                  <Text style={type.hanziLarge} adjustsFontSizeToFit numberOfLines={1} minimumFontScale={0.5}>
+                  <Text
+                    style={[type.hanziLarge, styles.backHanzi, hanziSize(backRoom)]}
+                    adjustsFontSizeToFit
+                    numberOfLines={1}
+                    minimumFontScale={HANZI_MIN_SCALE}
+                  >
                     {word.hanzi}
                   </Text>
-                  {word.hanzi.trim() ? <SpeakerButton text={word.hanzi} size={26} /> : null}
+                  {speaker ? <SpeakerButton text={word.hanzi} size={SPEAKER_SIZE} /> : null}
                 </View>
                 <Text style={styles.pinyinLarge}>{word.pinyin}</Text>
                 <Text style={styles.transcription}>{transcribeToRussian(word.pinyin).text}</Text>
@@ -215,6 +235,10 @@ export function TranslationFlashcardsScreen() {
     </DrillFrame>
   );
 }
+
+const HANZI_SIZE = type.hanziLarge.fontSize;
+const HANZI_MIN_SCALE = 0.5;
+const SPEAKER_SIZE = 26;
 
 const styles = StyleSheet.create({
   modeRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
@@ -252,7 +276,9 @@ const styles = StyleSheet.create({
   },
   back: { backgroundColor: colors.surface },
   faceBody: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.sm },
-  hanziRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  hanziRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, maxWidth: '100%' },
+  // Even at its smallest size a very long word stays inside the card, beside its speaker.
+  backHanzi: { flexShrink: 1 },
   pinyinLarge: { ...type.pinyin, fontSize: 20 },
   transcription: { ...type.body, color: colors.textMuted },
   translationLarge: { fontSize: 26, fontWeight: '700', color: colors.text, textAlign: 'center' },
