@@ -21,7 +21,7 @@ import { requireMobile } from './_mobile.ts';
 import { installNodeDatabase } from './nodeDb.ts';
 import type { BenchRow } from './run.ts';
 
-const FIRST_LAUNCHES = 3;
+const FIRST_LAUNCHES = 5;
 const LATER_LAUNCHES = 7;
 const MIN_SPLASH_MS = 2000;
 const STARTUP_TARGET_MS = MIN_SPLASH_MS + 300;
@@ -86,20 +86,32 @@ function seedingRate(marks: Marks, rows: number): { rate: number; ms: number } |
   return { rate: (rows * (100 - first.p)) / 100 / (ms / 1000), ms };
 }
 
-/** A bare prepared-statement insert of the parsed rows into an empty copy of the table, one transaction, in the page. */
-async function bareInsertMs(page: Page, sqlJsSource: string, wasmPath: string, schema: string[], rows: unknown[][]): Promise<number> {
-  // Evaluated rather than added as a script tag: the server's content policy allows no inline scripts.
-  // (Its options are written here too: a function passed from this side would not survive the trip.)
+/**
+ * A bare prepared-statement insert into an empty copy of the table, one row per step,
+ * one transaction, in the page. Its rows come from the same shipped file the app reads,
+ * fetched and split into fields in the page beforehand (not timed), so that both bind
+ * strings cut from the same text.
+ */
+async function bareInsert(page: Page, sqlJsSource: string, wasmPath: string, schema: string[], cedictPath: string): Promise<{ rows: number; ms: number }> {
+  // Evaluated rather than added as a script tag: the server's content policy allows no
+  // inline scripts. Its options are written here too: a function passed from this side
+  // would not survive the trip.
   await page.evaluate(
     `(() => {\n${sqlJsSource}\n;window.__bareSqlJs = initSqlJs({ locateFile: () => ${JSON.stringify(wasmPath)} });\n})()`,
   );
   return page.evaluate(
-    async ({ schema, rows }) => {
+    async ({ schema, cedictPath }) => {
       type Db = {
         exec(sql: string): unknown;
         prepare(sql: string): { run(values: unknown[]): void; free(): void };
         close(): void;
       };
+      const text = await (await fetch(cedictPath)).text();
+      const rows: unknown[][] = [];
+      for (const line of text.split('\n')) {
+        const f = line.split('|');
+        if (f.length === 6) rows.push([f[0], f[1], f[2], f[3], Number(f[4]), f[5].trim() === '' ? null : Number(f[5])]);
+      }
       const SQL = await (window as unknown as { __bareSqlJs: Promise<{ Database: new () => Db }> }).__bareSqlJs;
       const db = new SQL.Database();
       for (const statement of schema) db.exec(statement);
@@ -110,12 +122,12 @@ async function bareInsertMs(page: Page, sqlJsSource: string, wasmPath: string, s
       db.exec('BEGIN TRANSACTION;');
       for (const row of rows) insert.run(row);
       db.exec('COMMIT;');
-      const elapsed = performance.now() - start;
+      const ms = performance.now() - start;
       insert.free();
       db.close();
-      return elapsed;
+      return { rows: rows.length, ms };
     },
-    { schema, rows },
+    { schema, cedictPath },
   );
 }
 
@@ -141,6 +153,7 @@ function filesUnder(dir: string): string[] {
 }
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+const range = (values: number[]) => `${Math.round(Math.min(...values) / 1000)}k–${Math.round(Math.max(...values) / 1000)}k`;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
 function sizeRows(): BenchRow[] {
@@ -177,7 +190,7 @@ export async function bench(): Promise<BenchRow[]> {
   }
   const rows = sizeRows();
 
-  // The parsed dictionary and the table's own definition, for the bare insert.
+  // The dictionary's rows as the app reads them, and the table's own definition for the bare insert.
   const db = installNodeDatabase();
   const { initDatabase } = requireMobile('../../mobile/src/storage/schema.ts') as { initDatabase(): void };
   const { parseCedictLine } = requireMobile('../../mobile/src/reference/dictionary.ts') as {
@@ -185,7 +198,7 @@ export async function bench(): Promise<BenchRow[]> {
   };
   initDatabase();
   const schema = db
-    .getAllSync<{ sql: string }>("SELECT sql FROM sqlite_master WHERE tbl_name = 'cedict' AND sql IS NOT NULL ORDER BY type DESC", [])
+    .getAllSync<{ sql: string }>("SELECT sql FROM sqlite_master WHERE tbl_name = 'cedict' AND sql IS NOT NULL ORDER BY type <> 'table'", [])
     .map((r) => r.sql);
   const parsed = readFileSync(path.join(REPO_ROOT, 'mobile', 'assets', 'cedict.txt'), 'utf8')
     .split('\n')
@@ -195,7 +208,11 @@ export async function bench(): Promise<BenchRow[]> {
   const sqlJsSource = readFileSync(createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm-browser.js'), 'utf8');
   const wasmFile = filesUnder(WEB_DIR).find((f) => /sql-wasm-browser\.[0-9a-f]+\.wasm$/.test(f));
   if (!wasmFile) throw new Error('the export holds no sql.js engine');
-  const wasmPath = `/${path.relative(WEB_DIR, wasmFile).split(path.sep).join('/')}`;
+  const cedictFile = filesUnder(WEB_DIR).find((f) => /cedict\.[0-9a-f]+\.txt$/.test(f));
+  if (!cedictFile) throw new Error('the export holds no cedict.txt');
+  const served = (file: string) => `/${path.relative(WEB_DIR, file).split(path.sep).join('/')}`;
+  const wasmPath = served(wasmFile);
+  const cedictPath = served(cedictFile);
 
   const server = await startServer();
   const browser = await launchBrowser();
@@ -217,8 +234,16 @@ export async function bench(): Promise<BenchRow[]> {
         if (!seeded) throw new Error('the first launch showed no dictionary progress up to 100 %');
         seedRates.push(seeded.rate);
         seedMs.push(seeded.ms);
-        await page.waitForTimeout(1000);
-        bareRates.push(parsed.length / ((await bareInsertMs(page, sqlJsSource, wasmPath, schema, parsed)) / 1000));
+        // The faster of two bare runs, once the app has settled (its start-up sync and the
+        // saving of the seeded database run just after the splash).
+        await page.waitForTimeout(2000);
+        let bareMs = Infinity;
+        for (let i = 0; i < 2; i++) {
+          const bare = await bareInsert(page, sqlJsSource, wasmPath, schema, cedictPath);
+          if (bare.rows !== parsed.length) throw new Error(`the bare insert read ${bare.rows} rows, the app ${parsed.length}`);
+          bareMs = Math.min(bareMs, bare.ms);
+        }
+        bareRates.push(parsed.length / (bareMs / 1000));
 
         if (launch === FIRST_LAUNCHES - 1) {
           // Later launches: the same browser profile, everything seeded and saved.
@@ -253,9 +278,9 @@ export async function bench(): Promise<BenchRow[]> {
     const startup = median(later);
     rows.unshift(
       {
-        figure: `seeding the full dictionary on the web engine in Chromium (${parsed.length} rows; app's rate read off its splash progress, first percentage to 100 %; median of ${FIRST_LAUNCHES} first launches)`,
+        figure: `seeding the full dictionary on the web engine in Chromium (${parsed.length} rows; app's rate read off its splash progress, first percentage to 100 %; median of ${FIRST_LAUNCHES} first launches, app ${range(seedRates)}, bare ${range(bareRates)} rows/s)`,
         project: `${Math.round(seedRate).toLocaleString('en')} rows/s (span ${median(seedMs).toFixed(0)} ms)`,
-        baseline: `${Math.round(bareRate).toLocaleString('en')} rows/s bare prepared insert of parsed rows, same page`,
+        baseline: `${Math.round(bareRate).toLocaleString('en')} rows/s bare prepared insert of the same rows, same page`,
         ratio: (seedRate / bareRate).toFixed(2),
         target: `≥ ${SEED_RATIO_TARGET.toFixed(2)} × baseline`,
       },
