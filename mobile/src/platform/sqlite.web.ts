@@ -47,6 +47,13 @@ let journalSeq = 0;
 let transactionStatements: Statement[] = [];
 let transactionSize = 0;
 let transactionUnjournalled = false;
+// After a transaction too big for the journal, later statements must not be replayed
+// over a snapshot that lacks it: the journal pauses until the next snapshot is taken.
+let journalPaused = false;
+
+// Prepared statements, kept until the next snapshot (exporting the database frees them).
+const statementCache = new Map<string, ReturnType<Database['prepare']>>();
+const STATEMENT_CACHE_LIMIT = 200;
 
 function openIdb(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
@@ -106,6 +113,7 @@ function journalKeys(): { key: string; seq: number }[] {
 }
 
 function appendJournal(statements: Statement[]): boolean {
+  if (journalPaused) return false;
   try {
     journalSeq += 1;
     localStorage.setItem(`${JOURNAL_PREFIX}${journalSeq}`, JSON.stringify(statements));
@@ -182,8 +190,10 @@ function persistNow(): Promise<void> {
     return persisting;
   }
   dirty = false;
+  clearStatementCache();
   const bytes = inner.export();
   const seq = journalSeq;
+  journalPaused = false;
   persisting = persisting
     .then(() => writeSnapshot(fileName, bytes, seq))
     .then(() => trimJournal(seq))
@@ -226,9 +236,10 @@ function noteStatement(source: string, params: (string | number | null | Uint8Ar
     case 'commit':
       inTransaction = false;
       if (transactionUnjournalled) {
-        // Too big for the journal: save the snapshot as soon as possible instead.
+        // Too big for the journal: save the snapshot as soon as the event loop is free.
+        journalPaused = true;
         dirty = true;
-        void persistNow();
+        setTimeout(() => void persistNow(), 0);
       } else {
         if (transactionStatements.length) appendJournal(transactionStatements);
         schedulePersist();
@@ -254,8 +265,23 @@ function database(): Database {
   return inner;
 }
 
+function prepared(source: string): ReturnType<Database['prepare']> {
+  let statement = statementCache.get(source);
+  if (!statement) {
+    if (statementCache.size >= STATEMENT_CACHE_LIMIT) clearStatementCache();
+    statement = database().prepare(source);
+    statementCache.set(source, statement);
+  }
+  return statement;
+}
+
+function clearStatementCache(): void {
+  for (const statement of statementCache.values()) statement.free();
+  statementCache.clear();
+}
+
 function query<T>(source: string, params: SqlValue[] | undefined, firstOnly: boolean): T[] {
-  const statement = database().prepare(source);
+  const statement = prepared(source);
   try {
     statement.bind(normaliseParams(params) as never);
     const rows: T[] = [];
@@ -272,7 +298,7 @@ function query<T>(source: string, params: SqlValue[] | undefined, firstOnly: boo
     }
     return rows;
   } finally {
-    statement.free();
+    statement.reset();
   }
 }
 
@@ -284,11 +310,22 @@ const connection: SqlConnection = withAsyncForms({
   runSync(source: string, params?: SqlValue[]) {
     const db = database();
     const bound = normaliseParams(params);
-    db.run(source, bound as never);
+    const statement = prepared(source);
+    try {
+      statement.run(bound as never);
+    } finally {
+      statement.reset();
+    }
     const changes = db.getRowsModified();
-    const row = db.exec('SELECT last_insert_rowid()')[0];
+    const rowid = prepared('SELECT last_insert_rowid()');
+    let lastInsertRowId = 0;
+    try {
+      if (rowid.step()) lastInsertRowId = Number(rowid.get()[0] ?? 0);
+    } finally {
+      rowid.reset();
+    }
     noteStatement(source, bound);
-    return { lastInsertRowId: Number(row?.values[0]?.[0] ?? 0), changes };
+    return { lastInsertRowId, changes };
   },
   getFirstSync<T>(source: string, params?: SqlValue[]): T | null {
     return query<T>(source, params, true)[0] ?? null;
