@@ -6,7 +6,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import {
   REPO_ROOT,
   WEB_DIR,
@@ -145,6 +145,30 @@ async function jsHeapMb(page: Page): Promise<number> {
   }
 }
 
+/**
+ * The proportional resident memory of the browser's largest renderer process, in MB
+ * (Linux only; null elsewhere). With one page open that is the page's own process,
+ * which holds the WASM engine and its database besides the JS heap.
+ */
+async function rendererMb(browser: Browser): Promise<number | null> {
+  const cdp = await browser.newBrowserCDPSession();
+  try {
+    const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
+    let largest: number | null = null;
+    for (const process of processInfo.filter((p) => p.type === 'renderer')) {
+      try {
+        const kb = Number(/^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${process.id}/smaps_rollup`, 'utf8'))?.[1]);
+        if (Number.isFinite(kb)) largest = Math.max(largest ?? 0, kb / 1024);
+      } catch {
+        // not Linux, or the process has gone
+      }
+    }
+    return largest;
+  } finally {
+    await cdp.detach();
+  }
+}
+
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const full = path.join(dir, entry.name);
@@ -223,6 +247,7 @@ export async function bench(): Promise<BenchRow[]> {
     const bareRates: number[] = [];
     const later: number[] = [];
     let heapMb = 0;
+    let pageProcessMb: number | null = null;
     for (let launch = 0; launch < FIRST_LAUNCHES; launch++) {
       const context = await newPhoneContext(browser);
       try {
@@ -256,6 +281,7 @@ export async function bench(): Promise<BenchRow[]> {
           }
           await page.waitForTimeout(3000);
           heapMb = await jsHeapMb(page);
+          pageProcessMb = await rendererMb(browser);
         }
       } finally {
         await context.close();
@@ -265,10 +291,12 @@ export async function bench(): Promise<BenchRow[]> {
     // The heap of an empty page of the same origin, in the same browser.
     const blank = await newPhoneContext(browser);
     let blankHeapMb: number;
+    let blankProcessMb: number | null;
     try {
       const page = await blank.newPage();
       await page.goto(`${server.url}/healthz`);
       blankHeapMb = await jsHeapMb(page);
+      blankProcessMb = await rendererMb(browser);
     } finally {
       await blank.close();
     }
@@ -299,6 +327,15 @@ export async function bench(): Promise<BenchRow[]> {
       ratio: (heapMb / blankHeapMb).toFixed(1),
       target: '',
     });
+    if (pageProcessMb !== null && blankProcessMb !== null) {
+      rows.push({
+        figure: "web page's renderer process after start-up (proportional resident memory: JS heap, WASM engine and database, DOM)",
+        project: `${pageProcessMb.toFixed(0)} MB`,
+        baseline: `${blankProcessMb.toFixed(0)} MB empty page, same origin`,
+        ratio: (pageProcessMb / blankProcessMb).toFixed(1),
+        target: '',
+      });
+    }
     return rows;
   } finally {
     await browser.close();
