@@ -155,3 +155,35 @@ test('with Chinese voices the choice offers the default and the first eight, and
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('the page is Russian and hanzi take their Simplified Chinese shapes', async () => {
+  const { page, context } = await signedInPage([]);
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'ru');
+  // 骨 is drawn differently by the Chinese and the Japanese fonts: text inside the app must
+  // match a reference marked as Chinese, while the browser's own fallback (outside the app)
+  // shows that the two really differ here.
+  await page.evaluate(`(() => {
+    const probe = (parent, id, lang) => {
+      const el = document.createElement('div');
+      el.id = id;
+      el.textContent = '骨直角';
+      el.style.cssText = 'position:fixed;left:0;top:0;font-size:64px;background:#fff;color:#000';
+      if (lang) {
+        el.lang = lang;
+        el.style.fontFamily = 'sans-serif';
+      }
+      parent.appendChild(el);
+    };
+    probe(document.getElementById('root'), 'probe-app', null);
+    probe(document.body, 'probe-zh', 'zh-CN');
+    probe(document.body, 'probe-ja', 'ja');
+  })()`);
+  const shot = async (id: string) => {
+    await page.evaluate(`(() => { for (const el of document.querySelectorAll('[id^="probe-"]')) el.style.visibility = el.id === '${id}' ? 'visible' : 'hidden'; })()`);
+    return page.locator(`#${id}`).screenshot();
+  };
+  const [app, zh, ja] = [await shot('probe-app'), await shot('probe-zh'), await shot('probe-ja')];
+  assert.ok(!zh.equals(ja), 'the Chinese and Japanese shapes differ on this machine');
+  assert.ok(app.equals(zh), 'hanzi in the app take the Chinese shapes');
+  await context.close();
+});

@@ -5,6 +5,7 @@ import '../platform/appInfo';
 import { installCrashHandler, installLogCapture } from '../services/log';
 import '../storage/db';
 import './debugHandle';
+import './documentStyle';
 
 installLogCapture();
 installCrashHandler();

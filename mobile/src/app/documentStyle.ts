@@ -1,0 +1,2 @@
+// Only the web build adjusts its document (see documentStyle.web.ts).
+export {};
