@@ -74,16 +74,16 @@ async function flushPage(page: Page): Promise<void> {
 
 /**
  * Rows per second of the app's seeding, read off its own progress texts: from the first
- * percentage shown to the text of 100 %, which the page shows once the last batch is in
- * (the commit and the snapshot of the database that follows it are not counted; the
- * baseline has neither). The rows before the first text (a batch or two) are left out.
+ * percentage shown to the last one (usually 100 %, which the page paints at its next
+ * yield, often after the commit). The rows before the first text (a batch or two) are
+ * left out of both the count and the time.
  */
 function seedingRate(marks: Marks, rows: number): { rate: number; ms: number } | null {
   const first = marks.cedict[0];
   const last = marks.cedict.at(-1);
-  if (!first || !last || last.p !== 100 || last.t <= first.t) return null;
+  if (!first || !last || last.p - first.p < 50 || last.t <= first.t) return null;
   const ms = last.t - first.t;
-  return { rate: (rows * (100 - first.p)) / 100 / (ms / 1000), ms };
+  return { rate: (rows * (last.p - first.p)) / 100 / (ms / 1000), ms };
 }
 
 /**
@@ -256,7 +256,7 @@ export async function bench(): Promise<BenchRow[]> {
         const page = await context.newPage();
         await page.goto(server.url);
         const seeded = seedingRate(await splashMarks(page, 300_000), parsed.length);
-        if (!seeded) throw new Error('the first launch showed no dictionary progress up to 100 %');
+        if (!seeded) throw new Error('the first launch showed too little dictionary progress to time');
         seedRates.push(seeded.rate);
         seedMs.push(seeded.ms);
         // The faster of two bare runs, once the app has settled (its start-up sync and the
@@ -306,7 +306,7 @@ export async function bench(): Promise<BenchRow[]> {
     const startup = median(later);
     rows.unshift(
       {
-        figure: `seeding the full dictionary on the web engine in Chromium (${parsed.length} rows; app's rate read off its splash progress, first percentage to 100 %; median of ${FIRST_LAUNCHES} first launches, app ${range(seedRates)}, bare ${range(bareRates)} rows/s)`,
+        figure: `seeding the full dictionary on the web engine in Chromium (${parsed.length} rows; app's rate read off its splash progress, first to last percentage; median of ${FIRST_LAUNCHES} first launches, app ${range(seedRates)}, bare ${range(bareRates)} rows/s)`,
         project: `${Math.round(seedRate).toLocaleString('en')} rows/s (span ${median(seedMs).toFixed(0)} ms)`,
         baseline: `${Math.round(bareRate).toLocaleString('en')} rows/s bare prepared insert of the same rows, same page`,
         ratio: (seedRate / bareRate).toFixed(2),
