@@ -1,7 +1,8 @@
-// Android: expo-file-system (its path-based API), plus a chunked SHA-256 of a file.
+// Android: expo-file-system (its path-based API for file:// addresses, the File class for
+// whole-file bytes) and a native SHA-256 of a file (expo-crypto).
+import * as Crypto from 'expo-crypto';
 import * as FileSystem from 'expo-file-system/legacy';
 import { File } from 'expo-file-system';
-import { Sha256 } from './sha256';
 import type { DownloadProgress, DownloadTask } from './filesTypes';
 
 export type { DownloadProgress, DownloadTask } from './filesTypes';
@@ -35,42 +36,53 @@ export async function readFileBase64(path: string): Promise<string> {
   return FileSystem.readAsStringAsync(path, { encoding: FileSystem.EncodingType.Base64 });
 }
 
+async function partialSize(path: string): Promise<number> {
+  const info = await FileSystem.getInfoAsync(path);
+  return info.exists && !info.isDirectory ? info.size : 0;
+}
+
+/**
+ * A download that continues a partial file. The native task resumes only from the
+ * offset it is given (its own resume data exists only after a pause), so each resume
+ * starts a new task at the size of the file already on disk, which the native side
+ * requests with a Range header and appends to.
+ */
 export function createResumableDownload(url: string, path: string, onProgress: DownloadProgress): DownloadTask {
-  const task = FileSystem.createDownloadResumable(url, path, {}, (p) =>
-    onProgress(p.totalBytesWritten, p.totalBytesExpectedToWrite),
-  );
-  // A failure status still writes its body to the file; such a file is no package.
-  const finish = async (result: { uri: string; status: number } | undefined): Promise<string | null> => {
+  const report = (p: FileSystem.DownloadProgressData) => {
+    const written = p.totalBytesWritten;
+    // A resumed answer of unknown length reports the partial size plus -1 as its total.
+    const expected = p.totalBytesExpectedToWrite >= written ? p.totalBytesExpectedToWrite : 0;
+    onProgress(written, expected);
+  };
+  const run = async (offset: number): Promise<string | null> => {
+    const resumeData = offset > 0 ? String(offset) : undefined;
+    const result = await FileSystem.createDownloadResumable(url, path, {}, report, resumeData).downloadAsync();
     if (!result) return null;
-    if (result.status < 200 || result.status > 299) {
+    // The native side writes every answer's body into the file, appending it when
+    // resuming: only 206 continues a partial file, and any 2xx fills a new one. A
+    // failure status, a whole file sent again (200) or a range past the end (416)
+    // leaves a file that is no package; it is removed and the next attempt starts over.
+    const fits = offset > 0 ? result.status === 206 : result.status >= 200 && result.status <= 299;
+    if (!fits) {
       await FileSystem.deleteAsync(path, { idempotent: true });
       return null;
     }
     return result.uri;
   };
   return {
-    start: async () => finish(await task.downloadAsync()),
-    resume: async () => finish(await task.resumeAsync()),
+    start: () => run(0),
+    resume: async () => run(await partialSize(path)),
   };
 }
 
+/**
+ * The file's SHA-256 in hex, computed natively: a package is tens of megabytes, which a
+ * hash in JavaScript would take many seconds of the app's only thread to get through.
+ */
 export async function sha256OfFile(path: string): Promise<string> {
-  const file = new File(path);
-  const handle = file.open();
-  try {
-    const hash = new Sha256();
-    // Read exactly the file's size, in 1 MB chunks, so the loop never reads past the end.
-    let remaining = handle.size ?? file.size ?? 0;
-    while (remaining > 0) {
-      const chunk = handle.readBytes(Math.min(1 << 20, remaining));
-      if (chunk.length === 0) break;
-      hash.update(chunk);
-      remaining -= chunk.length;
-    }
-    return hash.hex();
-  } finally {
-    handle.close();
-  }
+  const bytes = await new File(path).bytes();
+  const digest = new Uint8Array(await Crypto.digest(Crypto.CryptoDigestAlgorithm.SHA256, bytes));
+  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /** A content:// address that another app (the package installer) may read. */

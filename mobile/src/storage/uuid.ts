@@ -1,16 +1,5 @@
 // Random version-4 UUIDs in their usual text form, from the platform's secure random source.
-
-function randomBytes(count: number): Uint8Array {
-  const bytes = new Uint8Array(count);
-  const source = (globalThis as { crypto?: { getRandomValues?: (b: Uint8Array) => Uint8Array } }).crypto;
-  if (source?.getRandomValues) {
-    source.getRandomValues(bytes);
-  } else {
-    // Hermes without a crypto global: fall back to Math.random (identity only, not a secret).
-    for (let i = 0; i < count; i += 1) bytes[i] = Math.floor(Math.random() * 256);
-  }
-  return bytes;
-}
+import { randomBytes } from '../platform/random';
 
 export function randomUuid(): string {
   const b = randomBytes(16);
