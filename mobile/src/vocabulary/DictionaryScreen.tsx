@@ -39,8 +39,8 @@ const NO_FOCUS_RING = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unkno
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
-/** The hanzi chip keeps one line: long words shrink, down to 40% of the normal size. */
-const CHIP_PADDING = 3;
+/** The hanzi chip keeps one line: long words shrink, down to 40% of the normal size (five characters still fit whole). */
+const CHIP_PADDING = 1;
 function chipFontSize(hanzi: string): number {
   const length = Math.max(1, [...hanzi].length);
   // A Chinese glyph is about as wide as its font size.
