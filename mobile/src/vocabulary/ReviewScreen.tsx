@@ -3,10 +3,11 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { EmptyState, ProgressBar, ScreenHeader, SpeakerButton } from '../app/components';
 import { colors, contentColumn, radius, shadows, spacing, type } from '../app/theme';
+import { fitFontSize, useLayoutWidth } from '../practice/fitText';
 import { transcribeToRussian } from '../reference/transcription';
 import { logEvent } from '../services/log';
 import { LessonFilterBar } from './LessonFilterBar';
@@ -24,6 +25,12 @@ import { gradeCard, pluralizeRu, previewGrades, Rating, type SrsCard } from './s
 import { getDueWords, updateWordSrs, type Word } from './words';
 
 export const FLIP_DURATION_MS = 280;
+const FRONT_HANZI_SIZE = type.hanziLarge.fontSize;
+const BACK_HANZI_SIZE = 48;
+const HANZI_MIN_SCALE = 0.5;
+const SPEAKER_SIZE = 24;
+// A transcription has no spaces; the web build would run it past the card instead of breaking it.
+const BREAK_LONG_TEXT = Platform.OS === 'web' ? ({ wordBreak: 'break-word' } as unknown as TextStyle) : null;
 export const REVIEW_DECK_LIMIT = 500;
 
 export const GRADES = [
@@ -64,6 +71,7 @@ export function ReviewScreen() {
   const [session, setSession] = useState<ReviewSession<Word>>(() => startSession(readDueDeck()));
   const angle = useRef(new Animated.Value(0)).current;
   const completionRecorded = useRef(false);
+  const [cardWidth, onCardLayout] = useLayoutWidth();
 
   const buildDeck = useCallback(() => {
     completionRecorded.current = false;
@@ -94,6 +102,13 @@ export function ReviewScreen() {
   // Previews are computed when a word becomes the current card.
   const previews = useMemo(() => (word ? previewGrades(word, new Date()) : []), [word]);
   const transcription = useMemo(() => (word ? transcribeToRussian(word.pinyin).text : ''), [word]);
+
+  // The web build ignores adjustsFontSizeToFit, so long words get a size that fits the card.
+  const faceWidth = cardWidth > 0 ? cardWidth - 2 * spacing.lg : 0;
+  const speaker = word !== null && word.hanzi !== '';
+  const backRoom = faceWidth > 0 && speaker ? faceWidth - SPEAKER_SIZE - (spacing.sm + 4) : faceWidth;
+  const frontHanziSize = word ? fitFontSize(word.hanzi, FRONT_HANZI_SIZE, faceWidth, HANZI_MIN_SCALE) : FRONT_HANZI_SIZE;
+  const backHanziSize = word ? fitFontSize(word.hanzi, BACK_HANZI_SIZE, backRoom, HANZI_MIN_SCALE) : BACK_HANZI_SIZE;
 
   const turn = () => {
     const flipped = !session.flipped;
@@ -183,9 +198,20 @@ export function ReviewScreen() {
               </Pressable>
             </View>
           ) : word ? (
-            <Pressable onPress={turn} style={styles.card} testID="review-card" accessibilityRole="button">
+            <Pressable
+              onPress={turn}
+              onLayout={onCardLayout}
+              style={styles.card}
+              testID="review-card"
+              accessibilityRole="button"
+            >
               <Animated.View style={[styles.face, frontStyle, { pointerEvents: session.flipped ? 'none' : 'auto' }]}>
-                <Text style={styles.hanziLarge} numberOfLines={2} adjustsFontSizeToFit>
+                <Text
+                  style={[styles.hanziLarge, { fontSize: frontHanziSize }]}
+                  numberOfLines={2}
+                  adjustsFontSizeToFit
+                  minimumFontScale={HANZI_MIN_SCALE}
+                >
                   {word.hanzi}
                 </Text>
                 <View style={styles.hintRow}>
@@ -198,11 +224,11 @@ export function ReviewScreen() {
                 testID="review-card-back"
               >
                 <View style={styles.backHanziRow}>
-                  <Text style={styles.hanziBack}>{word.hanzi}</Text>
-                  {word.hanzi !== '' ? <SpeakerButton text={word.hanzi} size={24} /> : null}
+                  <Text style={[styles.hanziBack, { fontSize: backHanziSize }]}>{word.hanzi}</Text>
+                  {speaker ? <SpeakerButton text={word.hanzi} size={SPEAKER_SIZE} /> : null}
                 </View>
                 <Text style={styles.pinyin}>{word.pinyin}</Text>
-                {transcription !== '' ? <Text style={styles.transcription}>{transcription}</Text> : null}
+                {transcription !== '' ? <Text style={[styles.transcription, BREAK_LONG_TEXT]}>{transcription}</Text> : null}
                 <Text style={styles.translation}>{word.translation}</Text>
                 {word.exampleSentence ? (
                   <View style={styles.example} testID="review-example">
@@ -264,9 +290,9 @@ const styles = StyleSheet.create({
   hintRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs + 2, marginTop: spacing.lg },
   hint: { ...type.caption, color: colors.textFaint },
   backHanziRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm + 4 },
-  hanziBack: { ...type.hanziLarge, fontSize: 48 },
-  pinyin: { ...type.pinyin, fontSize: 18 },
-  transcription: { ...type.body, color: colors.textMuted },
+  hanziBack: { ...type.hanziLarge, fontSize: BACK_HANZI_SIZE, flexShrink: 1, textAlign: 'center' },
+  pinyin: { ...type.pinyin, fontSize: 18, textAlign: 'center' },
+  transcription: { ...type.body, color: colors.textMuted, textAlign: 'center' },
   translation: { ...type.title, textAlign: 'center', marginTop: spacing.sm },
   example: {
     alignSelf: 'stretch',
