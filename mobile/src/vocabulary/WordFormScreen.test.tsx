@@ -239,6 +239,19 @@ describe('transcription', () => {
     expect(transcribeToRussian('hǎo').text).toBe('хау3');
   });
 
+  test('a correction still being typed when "Сохранить" is tapped is learnt too', async () => {
+    render(<WordFormScreen />);
+    fireEvent.changeText(field('field-hanzi'), '好');
+    fireEvent.changeText(field('field-pinyin'), 'hǎo');
+    fireEvent.changeText(field('field-translation'), 'хорошо');
+    fireEvent.changeText(field('field-transcription'), 'хау3');
+    await act(async () => fireEvent.press(field('save-word')));
+    expect(getAllWords()).toHaveLength(1);
+    expect(testConnection().getAllSync('SELECT syllable, transcription FROM phonetic_overrides', [])).toEqual([
+      { syllable: 'hao', transcription: 'хау' },
+    ]);
+  });
+
   test('missing syllables are named under the field', () => {
     render(<WordFormScreen />);
     expect(screen.queryByTestId('field-transcription')).toBeNull();

@@ -339,6 +339,9 @@ export function WordFormScreen() {
     if (!canSave || saving.current) return;
     saving.current = true;
     try {
+      // The phone keeps a field focused when a button is tapped, so a transcription
+      // still being edited has not been left yet: its corrections count as well.
+      learnTranscription();
       const hanzi = characters.trim();
       const level = hskLevel ?? (await getHskLevelForHanzi(hanzi)) ?? null;
       const trimmedNotes = notes.trim();
