@@ -233,8 +233,10 @@ export function ReviewScreen() {
                 {word.exampleSentence ? (
                   <View style={styles.example} testID="review-example">
                     <Text style={styles.exampleSentence}>{word.exampleSentence}</Text>
-                    {word.examplePinyin ? <Text style={type.pinyin}>{word.examplePinyin}</Text> : null}
-                    {word.exampleTranslation ? <Text style={type.caption}>{word.exampleTranslation}</Text> : null}
+                    {word.examplePinyin ? <Text style={styles.exampleLine}>{word.examplePinyin}</Text> : null}
+                    {word.exampleTranslation ? (
+                      <Text style={styles.exampleTranslation}>{word.exampleTranslation}</Text>
+                    ) : null}
                   </View>
                 ) : null}
               </Animated.View>
@@ -304,6 +306,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   exampleSentence: { ...type.heading, color: colors.primary, textAlign: 'center' },
+  exampleLine: { ...type.pinyin, textAlign: 'center' },
+  exampleTranslation: { ...type.caption, textAlign: 'center' },
   footer: { paddingHorizontal: spacing.md, paddingBottom: spacing.md, minHeight: 76, justifyContent: 'center' },
   footerHint: { ...type.caption, textAlign: 'center' },
   grades: { flexDirection: 'row', gap: spacing.sm },
