@@ -5,7 +5,10 @@ import path from 'node:path';
 
 export type AssetName = 'cedict.txt' | 'cedict-ru.txt' | 'strokes.txt' | 'char-radicals.txt';
 
-const overrides = new Map<AssetName, string | Error>();
+// Kept on the global object so that every copy of this module in a test process (jest
+// may load it once per import path) sees the same replacements.
+const overrides: Map<AssetName, string | Error> = ((globalThis as { __lotveyaAssetOverrides?: Map<AssetName, string | Error> })
+  .__lotveyaAssetOverrides ??= new Map());
 
 export function setAssetForTests(name: AssetName, content: string | Error | null): void {
   if (content === null) overrides.delete(name);

@@ -49,6 +49,7 @@ beforeEach(() => {
   resetAssetsForTests();
 });
 
+
 describe('seeding', () => {
   test('skips malformed lines but counts them in progress, once per batch of 300', async () => {
     const good = Array.from({ length: 299 }, (_, i) => line([`字${i}`, 'zì', 'character', i + 1]));
@@ -104,17 +105,24 @@ describe('seeding', () => {
   });
 
   test('a database failure in a later batch rolls back the earlier ones', async () => {
-    db.execSync(
-      "CREATE TRIGGER fail_on_boom BEFORE INSERT ON cedict WHEN NEW.simplified = 'boom' BEGIN SELECT RAISE(ABORT, 'boom'); END;",
-    );
-    const lines = Array.from({ length: 400 }, (_, i) => line([i === 350 ? 'boom' : `字${i}`, 'zì', 'x', 1]));
+    // The second batch's insert fails as a full disk or a broken file would.
+    const realRun = db.runSync.bind(db);
+    let inserts = 0;
+    const spy = jest.spyOn(db, 'runSync').mockImplementation((sql, params) => {
+      if (sql.startsWith('INSERT') && (inserts += 1) === 2) throw new Error('boom');
+      return realRun(sql, params);
+    });
+    const lines = Array.from({ length: 400 }, (_, i) => line([`字${i}`, 'zì', 'x', 1]));
     setAssetForTests('cedict.txt', lines.join('\n'));
     const progress: number[] = [];
-    await expect(seedCedict((done) => progress.push(done))).rejects.toThrow('boom');
+    try {
+      await expect(seedCedict((done) => progress.push(done))).rejects.toThrow('boom');
+    } finally {
+      spy.mockRestore();
+    }
     expect(progress).toEqual([300]);
     expect(count()).toBe(0);
     // The connection is usable again afterwards (no transaction left open).
-    db.execSync('DROP TRIGGER fail_on_boom;');
     await seedCedict();
     expect(count()).toBe(400);
   });
