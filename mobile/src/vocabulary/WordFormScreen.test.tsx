@@ -140,6 +140,30 @@ test('choosing a suggestion fills the form; typing again clears the HSK badge', 
   expect(screen.queryByText('HSK 1')).toBeNull();
 });
 
+test('a translation typed while a chosen suggestion is being translated is kept', async () => {
+  testConnection().runSync(
+    'INSERT INTO cedict (simplified, pinyin, pinyin_key, definition, freq_rank, hsk_level) VALUES (?, ?, ?, ?, ?, ?)',
+    ['豪', 'háo', 'hao', 'grand; heroic', 800, null],
+  );
+  // Neither translation service answers.
+  const fetchSpy = jest.fn(() => Promise.reject(new Error('offline')));
+  const realFetch = globalThis.fetch;
+  globalThis.fetch = fetchSpy as unknown as typeof fetch;
+  try {
+    render(<WordFormScreen />);
+    fireEvent.changeText(field('field-hanzi'), 'hao');
+    await wait(200);
+    fireEvent.press(screen.getByText('豪'));
+    await wait(0);
+    fireEvent.changeText(field('field-translation'), 'величественный');
+    await wait(1000);
+    expect(field('field-translation').props.value).toBe('величественный');
+    expect(fetchSpy).toHaveBeenCalled();
+  } finally {
+    globalThis.fetch = realFetch;
+  }
+});
+
 test('the translation field: one letter gives nothing, two give the curated phrases at once', async () => {
   render(<WordFormScreen />);
   fireEvent.changeText(field('field-translation'), 'н');

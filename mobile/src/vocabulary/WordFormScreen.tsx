@@ -236,6 +236,9 @@ export function WordFormScreen() {
 
   const onTranslationChange = (text: string) => {
     setTranslation(text);
+    // What the user types wins over a chosen suggestion's translation still on its way.
+    choice.current += 1;
+    setTranslating(false);
     const generation = translationChannel.next();
     const query = text.trim();
     if ([...query].length < 2) {
