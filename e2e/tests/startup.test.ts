@@ -61,3 +61,20 @@ test('a value written to the database is still there after a reload, even when t
   assert.equal(await read(), 'сохранено');
   await context.close();
 });
+
+test('a second tab of the same browser does not open the data, and says why in Russian', async () => {
+  const context = await newPhoneContext(browser);
+  const first = await context.newPage();
+  await first.goto(server.url);
+  await waitForApp(first);
+  const second = await context.newPage();
+  await second.goto(server.url);
+  await second.getByText('Лотвея уже открыта в другой вкладке. Закройте её и нажмите «Попробовать снова».').waitFor({ timeout: 30_000 });
+  await saveScreenshot(second, 'startup-second-tab');
+  // Once the first tab is closed, the retry opens the data.
+  await first.close();
+  await second.getByRole('button', { name: 'Попробовать снова' }).click();
+  await waitForApp(second);
+  assert.equal(await second.getByTestId('startup-error').count(), 0);
+  await context.close();
+});
