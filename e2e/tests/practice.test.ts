@@ -3,11 +3,11 @@
 // typed answer.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 import {
   launchBrowser,
   newPhoneContext,
+  pushWords,
   registerAccount,
   saveScreenshot,
   signInContext,
@@ -38,39 +38,6 @@ after(async () => {
   await server?.stop();
 });
 
-/** Puts the words on the server for this account, as another device would have. */
-async function uploadWords(token: string): Promise<void> {
-  const now = Date.now();
-  const words = WORDS.map((w, i) => ({
-    id: randomUUID(),
-    hanzi: w.hanzi,
-    pinyin: w.pinyin,
-    translation: w.translation,
-    notes: null,
-    hskLevel: 1,
-    lessonId: null,
-    createdAt: now - i * 1000, // the first word is the newest
-    srsDue: now - 60_000,
-    srsStability: 0,
-    srsDifficulty: 0,
-    srsElapsedDays: 0,
-    srsScheduledDays: 0,
-    srsLearningSteps: 0,
-    srsReps: 0,
-    srsLapses: 0,
-    srsState: 0,
-    srsLastReview: null,
-    updatedAt: now,
-    deletedAt: null,
-  }));
-  const response = await fetch(`${server.url}/api/sync`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({ lastSyncedAt: 0, lessons: [], words, settings: [] }),
-  });
-  assert.equal(response.status, 200, await response.text());
-}
-
 const wordByTranslation = (translation: string) => {
   const word = WORDS.find((w) => w.translation === translation);
   assert.ok(word, `unknown question "${translation}"`);
@@ -89,7 +56,8 @@ async function backToMenu(page: Page): Promise<void> {
 
 test('six synced words: a matching round, a writing choice, a flashcard and a typed answer', async () => {
   const account = await registerAccount(server);
-  await uploadWords(account.token);
+  // The first word is the newest, as another device would have put them.
+  await pushWords(server, account.token, WORDS.map((w) => ({ ...w, hskLevel: 1 })));
   const context = await newPhoneContext(browser);
   await signInContext(context, account.token);
   const page = await context.newPage();
