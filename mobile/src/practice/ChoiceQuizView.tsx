@@ -9,7 +9,7 @@ import {
   ActionButton,
   AnswerFeedback,
   DrillFrame,
-  EmptyDeckText,
+  EmptyDrill,
   FinishedView,
   QuestionBox,
   drillStyles,
@@ -34,13 +34,7 @@ export function ChoiceQuizView({ mode }: { mode: ChoiceQuizMode }) {
 
   if (quiz.deck.length === 0) {
     return (
-      <DrillFrame>
-        <ScreenHeader title={texts.title} onBack={goBack} />
-        <View style={drillStyles.filter}>
-          <LessonFilterBar onChange={quiz.restart} />
-        </View>
-        <EmptyDeckText text="В словаре пока нет слов" />
-      </DrillFrame>
+      <EmptyDrill title={texts.title} text="В словаре пока нет слов" onBack={goBack} onFilterChange={quiz.restart} />
     );
   }
 

@@ -13,7 +13,7 @@ import { recordLine } from '../services/log';
 import { getSettings } from '../storage/meta';
 import { LessonFilterBar } from '../vocabulary/LessonFilterBar';
 import type { Word } from '../vocabulary/words';
-import { ActionButton, DrillFrame, EmptyDeckText, FinishedView, QuestionBox, drillStyles, useGoBack } from './components';
+import { ActionButton, DrillFrame, EmptyDrill, FinishedView, QuestionBox, drillStyles, useGoBack } from './components';
 import { loadPracticeWords } from './deck';
 import { deckProgressSubtitle } from './practiceWord';
 import { containsHanzi, isTypedAnswerRight } from './typingJudge';
@@ -120,13 +120,7 @@ export function HanziTypingScreen() {
 
   if (deck.length === 0) {
     return (
-      <DrillFrame>
-        <ScreenHeader title="Тренировка" onBack={goBack} />
-        <View style={drillStyles.filter}>
-          <LessonFilterBar onChange={buildDeck} />
-        </View>
-        <EmptyDeckText text="В словаре пока нет слов" />
-      </DrillFrame>
+      <EmptyDrill title="Тренировка" text="В словаре пока нет слов" onBack={goBack} onFilterChange={buildDeck} />
     );
   }
 

@@ -9,7 +9,7 @@ import { speakHanzi } from '../app/speech';
 import { colors, radius, spacing, type } from '../app/theme';
 import { getSettings } from '../storage/meta';
 import { LessonFilterBar } from '../vocabulary/LessonFilterBar';
-import { DrillFrame, EmptyDeckText, FinishedView, drillStyles, useGoBack } from './components';
+import { DrillFrame, EmptyDrill, FinishedView, drillStyles, useGoBack } from './components';
 import { loadPracticeWords } from './deck';
 import { fitFontSize, useLayoutWidth } from './fitText';
 import {
@@ -66,13 +66,7 @@ export function MatchingGameScreen() {
 
   if (roundSize === 0) {
     return (
-      <DrillFrame>
-        <ScreenHeader title="Соответствия" onBack={goBack} />
-        <View style={drillStyles.filter}>
-          <LessonFilterBar onChange={deal} />
-        </View>
-        <EmptyDeckText text="Недостаточно слов для игры" />
-      </DrillFrame>
+      <EmptyDrill title="Соответствия" text="Недостаточно слов для игры" onBack={goBack} onFilterChange={deal} />
     );
   }
 

@@ -9,7 +9,7 @@ import { colors, radius, shadows, spacing, type } from '../app/theme';
 import { transcribeToRussian } from '../reference/transcription';
 import { LessonFilterBar } from '../vocabulary/LessonFilterBar';
 import type { Word } from '../vocabulary/words';
-import { ActionButton, DrillFrame, EmptyDeckText, FinishedView, drillStyles, useGoBack } from './components';
+import { ActionButton, DrillFrame, EmptyDrill, FinishedView, drillStyles, useGoBack } from './components';
 import { loadPracticeWords } from './deck';
 import { fitFontSize, useLayoutWidth } from './fitText';
 import { deckProgressSubtitle } from './practiceWord';
@@ -79,13 +79,7 @@ export function TranslationFlashcardsScreen() {
 
   if (deck.length === 0) {
     return (
-      <DrillFrame>
-        <ScreenHeader title="Перевод" onBack={goBack} />
-        <View style={drillStyles.filter}>
-          <LessonFilterBar onChange={buildDeck} />
-        </View>
-        <EmptyDeckText text="В словаре пока нет слов" />
-      </DrillFrame>
+      <EmptyDrill title="Перевод" text="В словаре пока нет слов" onBack={goBack} onFilterChange={buildDeck} />
     );
   }
 

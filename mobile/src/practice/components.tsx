@@ -4,8 +4,10 @@ import { Ionicons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { IconName } from '../app/components';
+import { ScreenHeader, type IconName } from '../app/components';
 import { colors, contentColumn, radius, spacing, type } from '../app/theme';
+import { LessonFilterBar } from '../vocabulary/LessonFilterBar';
+import type { LessonFilter } from '../vocabulary/lessonFilter';
 
 /** Leaves the drill one step back. */
 export function useGoBack(): () => void {
@@ -102,6 +104,19 @@ export function FinishedView({
 
 export function EmptyDeckText({ text }: { text: string }) {
   return <Text style={styles.emptyText}>{text}</Text>;
+}
+
+/** A drill with nothing to ask: its header, the lesson filter bar and why the deck is empty. */
+export function EmptyDrill({ title, text, onBack, onFilterChange }: { title: string; text: string; onBack: () => void; onFilterChange: (filter: LessonFilter) => void }) {
+  return (
+    <DrillFrame>
+      <ScreenHeader title={title} onBack={onBack} />
+      <View style={drillStyles.filter}>
+        <LessonFilterBar onChange={onFilterChange} />
+      </View>
+      <EmptyDeckText text={text} />
+    </DrillFrame>
+  );
 }
 
 /** The feedback line after an answer. */
