@@ -16,7 +16,7 @@ for (const workspace of workspaces()) {
     step(`типы: ${workspace}`, () => run('npx', ['tsc', '--noEmit', '-p', workspace]));
   }
 }
-step('lint', () => run('npx', ['eslint', '.', '--max-warnings=-1']));
+step('lint', () => run('npx', ['eslint', '.', '--max-warnings=0']));
 step('тесты: mobile', () => run('npx', ['jest', '--ci', '--silent'], { cwd: path.join(ROOT, 'mobile') }));
 step('тесты: protocol', () => run('npm', ['test', '-w', 'protocol', '--if-present']));
 step('тесты: server', () => run('npm', ['test', '-w', 'server', '--if-present']));

@@ -35,8 +35,8 @@ export async function bench(): Promise<BenchRow[]> {
   // An earlier benchmark may have left the connection on the WASM engine.
   const db = installNodeDatabase();
   const { initDatabase } = requireMobile('../../mobile/src/storage/schema.ts');
-  const dictionary = requireMobile('../../mobile/src/reference/dictionary.ts');
-  const strokes = requireMobile('../../mobile/src/reference/strokes.ts');
+  const dictionary = requireMobile('../../mobile/src/domain/reference/dictionary.ts');
+  const strokes = requireMobile('../../mobile/src/domain/reference/strokes.ts');
   const rows: BenchRow[] = [];
 
   // --- Seeding the dictionary: seedCedict (read, parse, 300-row inserts) against a

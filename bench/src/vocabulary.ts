@@ -97,10 +97,10 @@ export async function bench(): Promise<BenchRow[]> {
 
 async function measure(db: { getAllSync: (sql: string, params: unknown[]) => unknown[]; withTransactionSync: (task: () => void) => void }): Promise<BenchRow[]> {
   const { initDatabase } = requireMobile('../../mobile/src/storage/schema.ts');
-  const dictionary = requireMobile('../../mobile/src/reference/dictionary.ts');
-  const translation = requireMobile('../../mobile/src/reference/translation.ts');
-  const words = requireMobile('../../mobile/src/vocabulary/words.ts');
-  const { planCharactersInput } = requireMobile('../../mobile/src/vocabulary/inputKind.ts');
+  const dictionary = requireMobile('../../mobile/src/domain/reference/dictionary.ts');
+  const translation = requireMobile('../../mobile/src/domain/reference/translation.ts');
+  const words = requireMobile('../../mobile/src/domain/vocabulary/words.ts');
+  const { planCharactersInput } = requireMobile('../../mobile/src/domain/vocabulary/inputKind.ts');
 
   initDatabase();
   await dictionary.seedCedict();

@@ -1,2 +1,3 @@
 export * from './records';
 export { ProtocolError, type Result } from './check';
+export * from './schedule';

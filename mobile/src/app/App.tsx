@@ -6,10 +6,11 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { currentAppState, subscribeAppState } from '../platform/appState';
 import { DialogHost } from '../platform/dialogs';
-import { AuthGate, AuthProvider } from '../services/auth';
-import { BugReportProvider, flushBugReports } from '../services/bugReports';
-import { ErrorBoundary } from '../services/errorBoundary';
-import { logEvent } from '../services/log';
+import { AuthGate, AuthProvider } from '../features/account/auth';
+import { RootNavigator } from './navigation';
+import { BugReportProvider, flushBugReports } from '../ui/bugReports';
+import { ErrorBoundary } from '../ui/errorBoundary';
+import { logEvent } from '../storage/log';
 import { flushTelemetry } from '../services/telemetry';
 import { SplashScreen } from './SplashScreen';
 import { StartupErrorScreen } from './StartupErrorScreen';
@@ -60,7 +61,9 @@ export default function App() {
         <ErrorBoundary>
           <BugReportProvider>
             <AuthProvider>
-              <AuthGate />
+              <AuthGate>
+                <RootNavigator />
+              </AuthGate>
             </AuthProvider>
           </BugReportProvider>
         </ErrorBoundary>

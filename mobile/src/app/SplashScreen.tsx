@@ -1,9 +1,8 @@
 // Shown while the start-up sequence runs.
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { APP_VERSION } from '../platform/appInfo';
-import { colors, radius, spacing } from './theme';
+import { colors, radius, spacing } from '../ui/theme';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const ICON = require('../../assets/images/icon.png');
 
 export function SplashScreen({ progressText }: { progressText: string | null }) {

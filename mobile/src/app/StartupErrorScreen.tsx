@@ -1,7 +1,7 @@
 // Shown when a step that the app cannot do without (opening or preparing the
 // database) failed, instead of leaving the splash up for ever.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, radius, spacing } from './theme';
+import { colors, radius, spacing } from '../ui/theme';
 import type { StartupError } from './startup';
 
 export function StartupErrorScreen({ error, onRetry }: { error: StartupError; onRetry: () => void }) {

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { clearRecentLogs, getRecentLogs } from '../services/log';
+import { clearRecentLogs, getRecentLogs } from '../storage/log';
 import { freshDatabase } from '../test/db';
 import { currentScreenName, navigationRef, RootNavigator, tabBarStyleFor } from './navigation';
 

@@ -1,9 +1,9 @@
 // The steps of the start-up sequence, supplied by their owners.
-import { loadCharRadicals, seedRadicals } from '../radicals/store';
-import { ensureCedictReady } from '../reference/dictionary';
-import { ensureStrokeDataReady } from '../reference/strokes';
-import { getAllPhoneticOverrides, setPhoneticOverrides } from '../reference/transcription';
-import { ensureTranslationCacheReady } from '../reference/translation';
+import { loadCharRadicals, seedRadicals } from '../domain/radicals/store';
+import { ensureCedictReady } from '../domain/reference/dictionary';
+import { ensureStrokeDataReady } from '../domain/reference/strokes';
+import { getAllPhoneticOverrides, setPhoneticOverrides } from '../domain/reference/transcription';
+import { ensureTranslationCacheReady } from '../domain/reference/translation';
 import { databaseReady } from '../storage/db';
 import { initDatabase } from '../storage/schema';
 import type { StartupSteps } from './startup';

@@ -16,7 +16,7 @@ import {
   setServerUrl,
   TOKEN_KEY,
 } from './account';
-import { getRecentLogs } from './log';
+import { getRecentLogs } from '../storage/log';
 import { setRequestTimeout } from './http';
 
 jest.setTimeout(30000);

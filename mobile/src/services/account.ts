@@ -3,7 +3,7 @@
 import { getMeta, setMeta, META_KEYS } from '../storage/meta';
 import { getSecureItem, setSecureItem, deleteSecureItem } from '../platform/secureStore';
 import { defaultServerUrl } from '../platform/serverAddress';
-import { addLogSecret } from './log';
+import { addLogSecret } from '../storage/log';
 import { errorText, isRecord, NoResponseError, requestJson } from './http';
 
 export const TOKEN_KEY = 'auth_token';

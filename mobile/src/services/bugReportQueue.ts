@@ -8,7 +8,7 @@ import { captureScreenJpeg } from '../platform/screenshot';
 import { copyFile, deleteFile, documentDirectory, makeDirectory, readFileBase64 } from '../platform/files';
 import { authHeaders, getServerUrl } from './account';
 import { errorText, requestJson } from './http';
-import { getRecentLogs, recordLine } from './log';
+import { getRecentLogs, recordLine } from '../storage/log';
 
 export const MAX_QUEUED_REPORTS = 20;
 export const SCREENSHOT_WIDTH = 720;

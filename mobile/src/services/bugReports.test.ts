@@ -19,7 +19,7 @@ import {
   submitBugReport,
   type BugContext,
 } from './bugReportQueue';
-import { addLogSecret, clearRecentLogs, getRecentLogs, recordLine } from './log';
+import { addLogSecret, clearRecentLogs, getRecentLogs, recordLine } from '../storage/log';
 
 jest.setTimeout(30000);
 useNodeFetch();

@@ -10,8 +10,8 @@ import { startRealServer, useNodeFetch, type RealServer } from '../test/servers'
 import { resetSecureStore, setSecureItem } from '../platform/secureStore.node';
 import { db } from '../storage/db';
 import { initDatabase } from '../storage/schema';
-import { gradeCard, Rating, RATINGS } from '../vocabulary/scheduler';
-import { addWord, createLesson, deleteWord, getAllWords, getWordById, updateWord, updateWordSrs } from '../vocabulary/words';
+import { gradeWord, Rating, RATINGS } from '../domain/vocabulary/scheduler';
+import { addWord, createLesson, deleteWord, getAllWords, getWordById, updateWord, updateWordSrs } from '../domain/vocabulary/words';
 import { setServerUrl, TOKEN_KEY } from './account';
 import { runSync } from './sync';
 
@@ -128,7 +128,7 @@ test('three devices converge and the last write of every record wins', async () 
             break;
           case 'grade':
             if (!target) break;
-            updateWordSrs(target.id, gradeCard(getWordById(target.id)!, RATINGS[step.rating] ?? Rating.Good, new Date(Date.now())));
+            updateWordSrs(target.id, gradeWord(getWordById(target.id)!, RATINGS[step.rating] ?? Rating.Good, new Date(Date.now())));
             remember(target.id);
             break;
           case 'delete':

@@ -11,7 +11,7 @@ import { resetSecureStore, setSecureItem } from '../platform/secureStore.node';
 import { db } from '../storage/db';
 import { initDatabase } from '../storage/schema';
 import { getMeta, getMetaWithTimestamp, setMeta, setSetting } from '../storage/meta';
-import { addWord, createLesson, deleteWord, getAllWords } from '../vocabulary/words';
+import { addWord, createLesson, deleteWord, getAllWords } from '../domain/vocabulary/words';
 import { getToken, login, register, setServerUrl, TOKEN_KEY } from './account';
 import { getLastSyncedAt, runSync, SyncAuthError, SyncNetworkError } from './sync';
 

@@ -3,7 +3,7 @@
 import { validateSyncResponse, type SettingEntry, type SyncRequest } from 'protocol';
 import { db } from '../storage/db';
 import { getMeta, getMetaWithTimestamp, setMeta, setMetaFromSync, META_KEYS, SYNCED_SETTING_KEYS } from '../storage/meta';
-import { applySyncedLesson, applySyncedWord, getLessonsForSync, getWordsForSync } from '../vocabulary/words';
+import { applySyncedLesson, applySyncedWord, getLessonsForSync, getWordsForSync } from '../domain/vocabulary/words';
 import { getServerUrl, getToken } from './account';
 import { errorText, NoResponseError, requestJson } from './http';
 

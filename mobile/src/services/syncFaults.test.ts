@@ -16,7 +16,7 @@ import { freshDatabase, testConnection } from '../test/db';
 import { resetSecureStore, setSecureItem } from '../platform/secureStore.node';
 import { getMeta } from '../storage/meta';
 import { initDatabase } from '../storage/schema';
-import { gradeCard, Rating } from '../vocabulary/scheduler';
+import { gradeWord, Rating } from '../domain/vocabulary/scheduler';
 import {
   addWord,
   createLesson,
@@ -27,7 +27,7 @@ import {
   getWordsForSync,
   updateWord,
   updateWordSrs,
-} from '../vocabulary/words';
+} from '../domain/vocabulary/words';
 import { getToken, login, register, setServerUrl, TOKEN_KEY } from './account';
 import { LOCAL_WATERMARK_KEY, runSync, SyncNetworkError } from './sync';
 
@@ -171,7 +171,7 @@ it('the server killed in the middle of an exchange: nothing changes on the devic
   ids.push(addWord(word('写')), addWord(word('看', lesson.id)));
   updateWord(ids[0], { ...word('学', lesson.id), translation: 'учиться, изучать' });
   deleteWord(ids[1]);
-  updateWordSrs(ids[2], gradeCard(getWordById(ids[2])!, Rating.Good, new Date(Date.now())));
+  updateWordSrs(ids[2], gradeWord(getWordById(ids[2])!, Rating.Good, new Date(Date.now())));
   const before = { ...state(), marks: localMarks() };
 
   proxy.arm('kill-mid-request');

@@ -6,7 +6,7 @@ import { reply, startStubServer, useNodeFetch, type StubServer } from '../test/s
 import { resetSecureStore, setSecureItem } from '../platform/secureStore.node';
 import { db } from '../storage/db';
 import { setServerUrl, TOKEN_KEY } from './account';
-import { logCrash, logEvent } from './log';
+import { logCrash, logEvent } from '../storage/log';
 import { flushTelemetry } from './telemetry';
 
 useNodeFetch();

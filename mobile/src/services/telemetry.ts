@@ -2,9 +2,9 @@
 import { db } from '../storage/db';
 import { authHeaders, getServerUrl } from './account';
 import { requestJson } from './http';
-import type { TelemetryKind } from './log';
+import type { TelemetryKind } from '../storage/log';
 
-export { logEvent, logCrash } from './log';
+export { logEvent, logCrash } from '../storage/log';
 
 export const TELEMETRY_BATCH = 100;
 

@@ -7,7 +7,7 @@ import { cacheDirectory, createResumableDownload, deleteFile, fileExists, sha256
 import { installPackage } from '../platform/intents';
 import { getServerUrl } from './account';
 import { isRecord, requestJson } from './http';
-import { recordLine } from './log';
+import { recordLine } from '../storage/log';
 
 export const DOWNLOAD_ATTEMPTS = 4;
 export const RETRY_DELAY_MS = 1500;

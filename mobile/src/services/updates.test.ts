@@ -11,7 +11,7 @@ import { resetFiles } from '../platform/files.node';
 import { intentRecord, resetIntentRecord } from '../platform/intents.node';
 import { getMeta, setMeta } from '../storage/meta';
 import { setServerUrl } from './account';
-import { clearRecentLogs, getRecentLogs } from './log';
+import { clearRecentLogs, getRecentLogs } from '../storage/log';
 import {
   checkForUpdate,
   getState,
@@ -22,7 +22,7 @@ import {
   startBackgroundDownload,
   subscribe,
 } from './updateState';
-import { bannerContent } from './updates';
+import { bannerContent } from '../ui/updates';
 
 useNodeFetch();
 

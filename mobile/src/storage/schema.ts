@@ -2,7 +2,7 @@
 // is guarded by its own test, so running it on a current database changes nothing,
 // and a start that failed half-way continues from the failing step next time.
 import { db } from './db';
-import { newCard } from '../vocabulary/scheduler';
+import { emptySchedule, SCHEDULE_ASSIGNMENTS, SCHEDULE_COLUMNS, scheduleValues } from 'protocol';
 import { randomUuid } from './uuid';
 
 export const SCHEMA_VERSIONS = {
@@ -44,7 +44,7 @@ function writeVersion(key: VersionKey): void {
 }
 
 export function initDatabase(): void {
-  // 1. The first tables.
+  // The first tables.
   db.execSync(`
     CREATE TABLE IF NOT EXISTS words (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -60,61 +60,33 @@ export function initDatabase(): void {
     );
   `);
 
-  // 2. Time stamps on meta entries.
+  // Time stamps on meta entries.
   const metaColumns = columnsOf('meta');
   if (!metaColumns.has('updated_at')) {
     db.execSync('ALTER TABLE meta ADD COLUMN updated_at INTEGER;');
     db.runSync('UPDATE meta SET updated_at = ? WHERE updated_at IS NULL', [Date.now()]);
   }
 
-  // 3. The words columns as they were before this start's additions.
+  // The words columns as they were before this start's additions.
   const before = columnsOf('words');
   const current = new Set(before);
 
-  // 4-5. HSK level and the scheduler fields.
+  // HSK level and the scheduling fields.
   addColumnIfMissing('words', current, 'hsk_level', 'INTEGER');
-  for (const [column, type] of [
-    ['srs_due', 'INTEGER'],
-    ['srs_stability', 'REAL'],
-    ['srs_difficulty', 'REAL'],
-    ['srs_elapsed_days', 'INTEGER'],
-    ['srs_scheduled_days', 'INTEGER'],
-    ['srs_learning_steps', 'INTEGER'],
-    ['srs_reps', 'INTEGER'],
-    ['srs_lapses', 'INTEGER'],
-    ['srs_state', 'INTEGER'],
-    ['srs_last_review', 'INTEGER'],
-  ] as const) {
+  for (const column of Object.values(SCHEDULE_COLUMNS)) {
+    const type = column === 'srs_stability' || column === 'srs_difficulty' ? 'REAL' : 'INTEGER';
     addColumnIfMissing('words', current, column, type);
   }
 
-  // 6. Words from before scheduling become new cards, due now.
-  if (!before.has('srs_due')) {
-    const now = Date.now();
-    // The state of a never graded card, due now.
-    const card = newCard(now);
-    db.runSync(
-      `UPDATE words SET srs_due = ?, srs_stability = ?, srs_difficulty = ?, srs_elapsed_days = ?,
-         srs_scheduled_days = ?, srs_learning_steps = ?, srs_reps = ?, srs_lapses = ?, srs_state = ?
-       WHERE srs_due IS NULL`,
-      [
-        now,
-        card.stability,
-        card.difficulty,
-        card.elapsed_days,
-        card.scheduled_days,
-        card.learning_steps,
-        card.reps,
-        card.lapses,
-        card.state as number,
-      ],
-    );
-  }
+  // Words without a schedule (from before scheduling, or left by a start stopped between
+  // adding the columns and filling them) become new cards, due now.
+  const now = Date.now();
+  db.runSync(`UPDATE words SET ${SCHEDULE_ASSIGNMENTS} WHERE srs_due IS NULL`, scheduleValues(emptySchedule(now)));
 
-  // 7.
+  // Due words are looked up by due time.
   db.execSync('CREATE INDEX IF NOT EXISTS idx_words_srs_due ON words (srs_due);');
 
-  // 8-9. Identity and change times for synchronisation.
+  // Identity and change times for synchronisation.
   addColumnIfMissing('words', current, 'uuid', 'TEXT');
   addColumnIfMissing('words', current, 'updated_at', 'INTEGER');
   addColumnIfMissing('words', current, 'deleted_at', 'INTEGER');
@@ -123,13 +95,13 @@ export function initDatabase(): void {
     db.runSync('UPDATE words SET uuid = ?, updated_at = createdAt WHERE id = ?', [randomUuid(), id]);
   }
 
-  // 10-11.
+  // The uuid identifies a word between devices; examples stay on the device.
   db.execSync('CREATE UNIQUE INDEX IF NOT EXISTS idx_words_uuid ON words (uuid);');
   addColumnIfMissing('words', current, 'example_sentence', 'TEXT');
   addColumnIfMissing('words', current, 'example_pinyin', 'TEXT');
   addColumnIfMissing('words', current, 'example_translation', 'TEXT');
 
-  // 12. Lessons.
+  // Lessons.
   db.execSync(`
     CREATE TABLE IF NOT EXISTS lessons (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -147,7 +119,7 @@ export function initDatabase(): void {
     writeVersion('lessons_schema_version');
   }
 
-  // 13. The reference dictionary.
+  // The reference dictionary.
   if (readVersion('cedict_schema_version') !== SCHEMA_VERSIONS.cedict_schema_version) {
     db.execSync('DROP TABLE IF EXISTS cedict;');
   }
@@ -166,14 +138,14 @@ export function initDatabase(): void {
   `);
   writeVersion('cedict_schema_version');
 
-  // 14. Russian translations of English definitions.
+  // Russian translations of English definitions.
   if (readVersion('translation_cache_version') !== SCHEMA_VERSIONS.translation_cache_version) {
     db.execSync('DROP TABLE IF EXISTS translation_cache;');
   }
   db.execSync('CREATE TABLE IF NOT EXISTS translation_cache (en TEXT PRIMARY KEY, ru TEXT NOT NULL);');
   writeVersion('translation_cache_version');
 
-  // 15. The user's transcription corrections.
+  // The user's transcription corrections.
   db.execSync(`
     CREATE TABLE IF NOT EXISTS phonetic_overrides (
       syllable TEXT PRIMARY KEY,
@@ -182,7 +154,7 @@ export function initDatabase(): void {
     );
   `);
 
-  // 16. Stroke geometry.
+  // Stroke geometry.
   if (readVersion('stroke_data_version') !== SCHEMA_VERSIONS.stroke_data_version) {
     db.execSync('DROP TABLE IF EXISTS stroke_data;');
   }
@@ -195,7 +167,7 @@ export function initDatabase(): void {
   `);
   writeVersion('stroke_data_version');
 
-  // 17. Radicals and the upload queues.
+  // Radicals and the upload queues.
   db.execSync(`
     CREATE TABLE IF NOT EXISTS radicals (
       n INTEGER PRIMARY KEY,

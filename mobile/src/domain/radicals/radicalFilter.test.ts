@@ -1,0 +1,53 @@
+import { RADICALS, radicalStrokeCount } from './catalogue';
+import { visibleRadicals } from './radicalFilter';
+import { strokesLabel } from '../../features/radicals/RadicalsScreen';
+import type { Radical } from './store';
+
+const all: Radical[] = RADICALS.map((r) => ({
+  n: r.n,
+  char: r.char,
+  simplified: r.simplified ?? null,
+  variants: r.variants ?? [],
+  pinyin: r.pinyin,
+  meaning: r.meaning,
+  strokes: radicalStrokeCount(r.n),
+  description: r.n === 30 ? 'ротик 9 раз' : r.meaning,
+  isCustom: r.n === 30,
+  correct: 0,
+  wrong: 0,
+  lastQuiz: null,
+}));
+const numbers = (list: Radical[]) => list.map((r) => r.n);
+
+describe('visibleRadicals', () => {
+  it('shows only open radicals under the "active" filter, in number order', () => {
+    expect(numbers(visibleRadicals(all, new Set([85, 9]), 'active', ''))).toEqual([9, 85]);
+    expect(visibleRadicals(all, new Set(), 'all', '  ')).toHaveLength(214);
+  });
+
+  it.each([
+    ['9', [9, 30]],
+    ['009', [9]],
+    ['氵', [85]],
+    ['氵氺', []],
+    ['阝', [163, 170]],
+    ['马', [187]],
+    ['ВОДА', [85]],
+    ['shuǐ', [85]],
+  ])('the query %p finds %p', (query, expected) => {
+    expect(numbers(visibleRadicals(all, new Set(), 'all', query))).toEqual(expected);
+  });
+
+  it('compares pinyin with its tone marks', () => {
+    expect(numbers(visibleRadicals(all, new Set(), 'all', 'shui'))).toEqual([]);
+  });
+});
+
+it.each([
+  [1, '1 черта'],
+  [3, '3 черты'],
+  [5, '5 черт'],
+  [11, '11 черт'],
+])('a radical of %p strokes reads %p', (strokes, text) => {
+  expect(strokesLabel(strokes)).toBe(text);
+});

@@ -1,0 +1,52 @@
+// The reference seeding steps as the start-up chain runs them, launch after launch.
+import { db } from '../../storage/db';
+import { freshDatabase } from '../../test/db';
+import { resetAssetsForTests, setAssetForTests } from '../../platform/assets.node';
+import { runStartup, MIN_SPLASH_MS } from '../../app/startup';
+import { startupSteps } from '../../app/startupSteps';
+import { savePhoneticOverride, transcribeToRussian, setPhoneticOverrides } from './transcription';
+
+const rows = (table: string) => db.getFirstSync<{ n: number }>(`SELECT count(*) AS n FROM ${table}`, [])!.n;
+
+async function launch(): Promise<string[]> {
+  const texts: string[] = [];
+  const run = runStartup(startupSteps, (text) => texts.push(text));
+  await jest.advanceTimersByTimeAsync(MIN_SPLASH_MS);
+  await run;
+  return texts;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  freshDatabase();
+  resetAssetsForTests();
+  setPhoneticOverrides({});
+  setAssetForTests('cedict-ru.txt', 'good|хороший\nperson|человек\n');
+  setAssetForTests('strokes.txt', '一|0,0 1,1|M 0 0\n');
+  setAssetForTests('char-radicals.txt', '一\n');
+});
+afterEach(() => jest.useRealTimers());
+
+test('an unreadable dictionary skips the later steps for that launch; the next launch seeds everything', async () => {
+  setAssetForTests('cedict.txt', new Error('unreadable'));
+  expect(await launch()).toEqual([]);
+  expect([rows('cedict'), rows('translation_cache'), rows('stroke_data')]).toEqual([0, 0, 0]);
+
+  setAssetForTests('cedict.txt', '好|hǎo|hao|good|1|1\n人|rén|ren|person|2|1\n');
+  expect(await launch()).toEqual([
+    'Подготовка словаря... 100%',
+    'Подготовка русского перевода... 100%',
+    'Подготовка порядка черт... 100%',
+  ]);
+  expect([rows('cedict'), rows('translation_cache'), rows('stroke_data')]).toEqual([2, 2, 1]);
+
+  // A launch with everything seeded reports no progress.
+  expect(await launch()).toEqual([]);
+});
+
+test('the stored transcription corrections are loaded at start', async () => {
+  setAssetForTests('cedict.txt', '');
+  savePhoneticOverride('hao', 'хау');
+  await launch();
+  expect(transcribeToRussian('hǎo').text).toBe('хау3');
+});

@@ -1,0 +1,102 @@
+// The app-wide sign-in state: whether the main navigator or the sign-in screen is shown,
+// and the synchronisation that runs on sign-in and on every return to the foreground.
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { AuthContext, useAuth, type AuthState } from '../../ui/authContext';
+import { subscribeAppState } from '../../platform/appState';
+import { isLoggedIn, logout as clearAccount } from '../../services/account';
+import { AuthScreen } from './AuthScreen';
+import { logEvent, recordLine } from '../../storage/log';
+import { runSync, SyncAuthError } from '../../services/sync';
+import { checkForUpdate, restorePendingUpdate } from '../../services/updateState';
+
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [isAuthenticated, setAuthenticated] = useState(false);
+  const [ready, setReady] = useState(false);
+  const [isSyncing, setSyncing] = useState(false);
+  const [lastSyncError, setLastSyncError] = useState<string | null>(null);
+  const [lastSyncedWords, setLastSyncedWords] = useState<number | null>(null);
+  const [syncVersion, setSyncVersion] = useState(0);
+  const syncRunning = useRef(false);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    void restorePendingUpdate();
+    isLoggedIn()
+      .then((signedIn) => {
+        if (!alive.current) return;
+        setAuthenticated(signedIn);
+        setReady(true);
+      })
+      .catch(() => alive.current && setReady(true));
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const syncNow = useCallback(async () => {
+    if (syncRunning.current) return;
+    syncRunning.current = true;
+    setSyncing(true);
+    setLastSyncError(null);
+    try {
+      const result = await runSync();
+      setLastSyncedWords(result.pulledWords);
+      recordLine('SYNC', `ok, получено слов: ${result.pulledWords}`);
+    } catch (error) {
+      recordLine('SYNC', 'ошибка:', error);
+      if (error instanceof SyncAuthError) {
+        await clearAccount().catch(() => undefined);
+        setAuthenticated(false);
+      } else {
+        setLastSyncError(error instanceof Error ? error.message : 'Не удалось синхронизироваться');
+      }
+    } finally {
+      syncRunning.current = false;
+      setSyncing(false);
+      setSyncVersion((n) => n + 1);
+      void checkForUpdate();
+    }
+  }, []);
+
+  useEffect(() => {
+    if (!isAuthenticated) return undefined;
+    void syncNow();
+    return subscribeAppState((state) => {
+      if (state === 'active') void syncNow();
+    });
+  }, [isAuthenticated, syncNow]);
+
+  const onAuthenticated = useCallback(() => setAuthenticated(true), []);
+
+  const logout = useCallback(async () => {
+    logEvent('logout');
+    await clearAccount().catch(() => undefined);
+    setAuthenticated(false);
+  }, []);
+
+  const value = useMemo<AuthState>(
+    () => ({
+      isAuthenticated,
+      ready,
+      isSyncing,
+      lastSyncError,
+      lastSyncedWords,
+      syncVersion,
+      onAuthenticated,
+      logout,
+      syncNow,
+    }),
+    [isAuthenticated, ready, isSyncing, lastSyncError, lastSyncedWords, syncVersion, onAuthenticated, logout, syncNow],
+  );
+
+  if (!ready) return null;
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+/** What a signed-in user sees (the main navigator, handed in by the app), the sign-in screen for anyone else. */
+export function AuthGate({ children }: { children: ReactNode }) {
+  const { isAuthenticated } = useAuth();
+  return isAuthenticated ? <>{children}</> : <AuthScreen />;
+}

@@ -1,0 +1,355 @@
+// The first tab: the user's own word list with search, pronunciation, deletion,
+// and the doors to the word form, the voice choice and the settings.
+import { Ionicons } from '@expo/vector-icons';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ListRenderItemInfo,
+  type TextStyle,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { EmptyState, Fab, HskBadge, SpeakerButton } from '../../ui/components';
+import type { RootStackParamList } from '../../ui/routes';
+import { getAvailableChineseVoices, getSelectedVoiceId, openTtsSettings, setSelectedVoiceId } from '../../domain/speech';
+import { colors, contentColumn, radius, shadows, spacing, type } from '../../ui/theme';
+import { APP_VERSION } from '../../platform/appInfo';
+import { showDialog, type DialogButton } from '../../platform/dialogs';
+import { useAuth } from '../../ui/authContext';
+import { BugReportButton } from '../../ui/bugReports';
+import { logEvent, recordLine } from '../../storage/log';
+import { UpdateBanner } from '../../ui/updates';
+import { filterWords, wordCountSubtitle } from '../../domain/vocabulary/dictionaryFilter';
+import { deleteWord, getAllLessons, getAllWords, type Word } from '../../domain/vocabulary/words';
+
+/** Entries of the voice choice after the default voice. */
+export const MAX_OFFERED_VOICES = 8;
+const ROW_HEIGHT = 84;
+const CHIP_SIZE = 56;
+const HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
+// The search bar itself frames the field; the browser's focus ring would draw a second frame.
+const NO_FOCUS_RING = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** The hanzi chip keeps one line: long words shrink, down to 40% of the normal size (five characters still fit whole). */
+const CHIP_PADDING = 1;
+function chipFontSize(hanzi: string): number {
+  const length = Math.max(1, [...hanzi].length);
+  // A Chinese glyph is about as wide as its font size.
+  const fitting = ((CHIP_SIZE - 2 * CHIP_PADDING) / length) * 0.95;
+  return Math.max(type.hanzi.fontSize * 0.4, Math.min(type.hanzi.fontSize, fitting));
+}
+
+export async function chooseVoice(): Promise<void> {
+  const voices = await getAvailableChineseVoices();
+  if (voices.length === 0) {
+    showDialog(
+      'Голоса не найдены',
+      'На этом устройстве не установлены китайские голоса для синтеза речи. Их можно скачать в системных настройках — после этого озвучивание будет работать офлайн.',
+      [
+        { text: 'Отмена', style: 'cancel' },
+        {
+          text: 'Открыть настройки',
+          onPress: () => {
+            openTtsSettings().catch(() =>
+              showDialog('Не удалось открыть настройки', 'Откройте вручную: Настройки → Язык и ввод → Синтез речи.'),
+            );
+          },
+        },
+      ],
+    );
+    return;
+  }
+  const selected = getSelectedVoiceId() ?? '';
+  const mark = (chosen: boolean, label: string) => (chosen ? `✓ ${label}` : label);
+  const buttons: DialogButton[] = [
+    { text: mark(selected === '', 'По умолчанию'), onPress: () => setSelectedVoiceId(null) },
+    ...voices.slice(0, MAX_OFFERED_VOICES).map((voice) => ({
+      text: mark(selected !== '' && voice.identifier === selected, voice.name),
+      onPress: () => setSelectedVoiceId(voice.identifier),
+    })),
+    { text: 'Отмена', style: 'cancel' as const },
+  ];
+  showDialog('Выберите голос произношения', undefined, buttons);
+}
+
+function readLessonNames(): ReadonlyMap<number, string> {
+  return new Map(getAllLessons().map((lesson) => [lesson.id, lesson.name]));
+}
+
+type RowProps = {
+  word: Word;
+  lessonName: string | undefined;
+  onOpen: (word: Word) => void;
+  onDelete: (word: Word) => void;
+};
+
+const WordRow = memo(function WordRow({ word, lessonName, onOpen, onDelete }: RowProps) {
+  return (
+    <Pressable
+      onPress={() => onOpen(word)}
+      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+      accessibilityRole="button"
+      testID={`word-row-${word.id}`}
+    >
+      <View style={styles.chip}>
+        <Text
+          style={[styles.chipText, { fontSize: chipFontSize(word.hanzi) }]}
+          numberOfLines={1}
+          adjustsFontSizeToFit
+          minimumFontScale={0.4}
+        >
+          {word.hanzi}
+        </Text>
+      </View>
+      <View style={styles.rowText}>
+        <View style={styles.pinyinLine}>
+          <Text style={type.pinyin} numberOfLines={1}>
+            {word.pinyin}
+          </Text>
+          <HskBadge level={word.hskLevel} />
+        </View>
+        <Text style={type.body} numberOfLines={1} ellipsizeMode="tail">
+          {word.translation}
+        </Text>
+        {lessonName !== undefined ? (
+          <Text style={type.caption} numberOfLines={1}>
+            {lessonName}
+          </Text>
+        ) : null}
+      </View>
+      <SpeakerButton text={word.hanzi} />
+      <Pressable
+        onPress={() => onDelete(word)}
+        hitSlop={HIT_SLOP}
+        accessibilityRole="button"
+        accessibilityLabel="Удалить"
+        testID={`delete-word-${word.id}`}
+        style={styles.trash}
+      >
+        <Ionicons name="trash-outline" size={20} color={colors.textFaint} />
+      </Pressable>
+    </Pressable>
+  );
+});
+
+export function DictionaryScreen() {
+  const navigation = useNavigation<Navigation>();
+  const { syncVersion } = useAuth();
+  // The first render already holds the list, so a long list is not preceded by a
+  // flash of the empty state and its first screen is painted in one pass.
+  const [words, setWords] = useState<Word[]>(getAllWords);
+  const [lessonNames, setLessonNames] = useState<ReadonlyMap<number, string>>(readLessonNames);
+  const [search, setSearch] = useState('');
+
+  const load = useCallback(() => {
+    setWords(getAllWords());
+    setLessonNames(readLessonNames());
+  }, []);
+
+  // Read again each time the tab comes back to the front; its first focus is the mount.
+  const focusedBefore = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (focusedBefore.current) load();
+      focusedBefore.current = true;
+    }, [load]),
+  );
+  // After every sync attempt the list is read again, even while the tab stays in front.
+  const seenSyncVersion = useRef(syncVersion);
+  useEffect(() => {
+    if (seenSyncVersion.current === syncVersion) return;
+    seenSyncVersion.current = syncVersion;
+    load();
+  }, [load, syncVersion]);
+
+  const visible = useMemo(() => filterWords(words, search), [words, search]);
+
+  const openWord = useCallback((word: Word) => navigation.navigate('WordForm', { wordId: word.id }), [navigation]);
+
+  const askDelete = useCallback(
+    (word: Word) => {
+      showDialog('Удалить слово?', `${word.hanzi} — ${word.translation}`, [
+        { text: 'Отмена', style: 'cancel' },
+        {
+          text: 'Удалить',
+          style: 'destructive',
+          onPress: () => {
+            deleteWord(word.id);
+            logEvent('word_deleted');
+            load();
+          },
+        },
+      ]);
+    },
+    [load],
+  );
+
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<Word>) => (
+      <WordRow
+        word={item}
+        lessonName={item.lessonId != null ? lessonNames.get(item.lessonId) : undefined}
+        onOpen={openWord}
+        onDelete={askDelete}
+      />
+    ),
+    [lessonNames, openWord, askDelete],
+  );
+
+  const body =
+    words.length === 0 ? (
+      <EmptyState icon="book-outline" title="Словарь пуст" subtitle="Добавьте первое слово, чтобы начать изучение" />
+    ) : visible.length === 0 ? (
+      <EmptyState icon="search" title="Ничего не найдено" subtitle={`По запросу «${search}»`} />
+    ) : (
+      <FlatList
+        data={visible}
+        keyExtractor={(w) => String(w.id)}
+        renderItem={renderItem}
+        getItemLayout={(_, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
+        initialNumToRender={10}
+        maxToRenderPerBatch={10}
+        windowSize={7}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.listContent}
+        testID="word-list"
+      />
+    );
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <View style={contentColumn}>
+        <View style={styles.titleRow}>
+          <Text style={type.display}>Лотвея</Text>
+          <View style={styles.version}>
+            <Text style={styles.versionText}>v{APP_VERSION}</Text>
+          </View>
+          <View style={styles.spacer} />
+          <BugReportButton />
+          <Pressable
+            onPress={() => {
+              chooseVoice().catch((error: unknown) => recordLine('WARN', 'voice choice failed:', error));
+            }}
+            hitSlop={HIT_SLOP}
+            accessibilityRole="button"
+            accessibilityLabel="Голос произношения"
+            testID="voice-button"
+          >
+            <Ionicons name="mic-outline" size={20} color={colors.textFaint} />
+          </Pressable>
+          <Pressable
+            onPress={() => navigation.navigate('Settings')}
+            hitSlop={HIT_SLOP}
+            accessibilityRole="button"
+            accessibilityLabel="Настройки"
+            testID="settings-button"
+          >
+            <Ionicons name="settings-outline" size={20} color={colors.textFaint} />
+          </Pressable>
+        </View>
+        <Text style={[type.caption, styles.subtitle]} testID="word-count">
+          {wordCountSubtitle(words.length)}
+        </Text>
+        <UpdateBanner />
+        {words.length > 0 ? (
+          <View style={styles.searchBar}>
+            <Ionicons name="search" size={18} color={colors.textFaint} />
+            <TextInput
+              value={search}
+              onChangeText={setSearch}
+              placeholder="Поиск по словарю"
+              placeholderTextColor={colors.textFaint}
+              autoCapitalize="none"
+              autoCorrect={false}
+              style={[styles.searchInput, NO_FOCUS_RING]}
+              testID="dictionary-search"
+            />
+            {search !== '' ? (
+              <Pressable
+                onPress={() => setSearch('')}
+                hitSlop={HIT_SLOP}
+                accessibilityRole="button"
+                accessibilityLabel="Очистить"
+                testID="search-clear"
+              >
+                <Ionicons name="close-circle" size={18} color={colors.textFaint} />
+              </Pressable>
+            ) : null}
+          </View>
+        ) : null}
+        <View style={styles.body}>{body}</View>
+      </View>
+      <Fab onPress={() => navigation.navigate('WordForm')} accessibilityLabel="Добавить слово" />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm + 4,
+    paddingHorizontal: spacing.md,
+    paddingTop: spacing.sm,
+  },
+  version: {
+    backgroundColor: colors.surfaceAlt,
+    borderRadius: radius.full,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+  },
+  versionText: { ...type.label, fontSize: 11 },
+  spacer: { flex: 1 },
+  subtitle: { paddingHorizontal: spacing.md, marginTop: spacing.xxs, marginBottom: spacing.sm },
+  searchBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    marginHorizontal: spacing.md,
+    marginBottom: spacing.sm,
+    paddingHorizontal: spacing.md,
+    height: 44,
+    borderRadius: radius.md,
+    backgroundColor: colors.surface,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+  },
+  searchInput: { ...type.body, flex: 1, height: '100%', paddingVertical: 0 },
+  body: { flex: 1 },
+  listContent: { paddingHorizontal: spacing.md, paddingBottom: 96 },
+  row: {
+    height: ROW_HEIGHT - spacing.sm,
+    marginBottom: spacing.sm,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md - 4,
+    paddingHorizontal: spacing.md - 4,
+    borderRadius: radius.md,
+    backgroundColor: colors.surface,
+    ...shadows.card,
+  },
+  rowPressed: { backgroundColor: colors.surfaceAlt },
+  chip: {
+    width: CHIP_SIZE,
+    height: CHIP_SIZE,
+    borderRadius: radius.sm + 4,
+    backgroundColor: colors.primarySoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: CHIP_PADDING,
+  },
+  chipText: { ...type.hanzi },
+  rowText: { flex: 1, minWidth: 0, gap: 1 },
+  pinyinLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  trash: { paddingLeft: spacing.xs },
+});

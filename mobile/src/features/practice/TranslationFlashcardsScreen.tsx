@@ -1,0 +1,285 @@
+// Two-sided flashcards: the front shows the characters (optionally with pinyin) or
+// the translation; a tap flips the card in 3D to the full answer.
+import { Ionicons } from '@expo/vector-icons';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ProgressBar, ScreenHeader, SpeakerButton } from '../../ui/components';
+import { colors, radius, shadows, spacing, type } from '../../ui/theme';
+import { transcribeToRussian } from '../../domain/reference/transcription';
+import { LessonFilterBar } from '../../ui/LessonFilterBar';
+import type { Word } from '../../domain/vocabulary/words';
+import { ActionButton, DrillFrame, EmptyDrill, FinishedView, drillStyles, useGoBack } from './components';
+import { loadPracticeWords } from '../../domain/practice/deck';
+import { fitFontSize, useLayoutWidth } from '../../ui/fitText';
+import { deckProgressSubtitle } from '../../domain/practice/practiceWord';
+
+export type QuestionSide = 'Иероглиф' | 'Перевод';
+
+export const FLIP_DURATION_MS = 280;
+
+// The front is fully visible up to 89° and gone from 90°; the back the other way
+// round, so a face never shows its reverse side, whatever the platform's culling.
+const FRONT_OPACITY = { inputRange: [0, 89, 90, 180], outputRange: [1, 1, 0, 0] };
+const BACK_OPACITY = { inputRange: [0, 89, 90, 180], outputRange: [0, 0, 1, 1] };
+
+export function TranslationFlashcardsScreen() {
+  const goBack = useGoBack();
+  const [deck, setDeck] = useState<Word[]>([]);
+  const [position, setPosition] = useState(0);
+  const [flipped, setFlipped] = useState(false);
+  const [side, setSide] = useState<QuestionSide>('Иероглиф');
+  const [pinyinOnFront, setPinyinOnFront] = useState(true);
+  const angle = useRef(new Animated.Value(0)).current;
+  const [cardWidth, onCardLayout] = useLayoutWidth();
+
+  const jumpToFront = useCallback(() => {
+    angle.stopAnimation();
+    angle.setValue(0);
+  }, [angle]);
+
+  const turn = (toFlipped: boolean) => {
+    setFlipped(toFlipped);
+    Animated.timing(angle, {
+      toValue: toFlipped ? 180 : 0,
+      duration: FLIP_DURATION_MS,
+      easing: Easing.inOut(Easing.cubic),
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  };
+
+  const buildDeck = useCallback(() => {
+    jumpToFront();
+    setDeck(loadPracticeWords());
+    setPosition(0);
+    setFlipped(false);
+  }, [jumpToFront]);
+  useFocusEffect(buildDeck);
+
+  const moveOn = (putBack: boolean) => {
+    if (!flipped) return;
+    const word = deck[position];
+    // The new card starts at its front at once: no flip back is ever seen.
+    jumpToFront();
+    if (putBack && word) setDeck((d) => [...d, word]);
+    setFlipped(false);
+    setPosition((p) => p + 1);
+  };
+
+  const chooseSide = (next: QuestionSide) => {
+    if (next === side) return;
+    setSide(next);
+    if (flipped) turn(false);
+  };
+
+  const togglePinyin = () => {
+    setPinyinOnFront((v) => !v);
+    if (flipped) turn(false);
+  };
+
+  if (deck.length === 0) {
+    return (
+      <EmptyDrill title="Перевод" text="В словаре пока нет слов" onBack={goBack} onFilterChange={buildDeck} />
+    );
+  }
+
+  const finished = position >= deck.length;
+  const word = deck[position];
+
+  const speaker = word ? word.hanzi.trim() !== '' : false;
+  const faceWidth = cardWidth > 0 ? cardWidth - 2 * spacing.lg : 0;
+  const hanziSize = (room: number) => ({
+    fontSize: word ? fitFontSize(word.hanzi, HANZI_SIZE, room, HANZI_MIN_SCALE) : HANZI_SIZE,
+  });
+  const backRoom = faceWidth > 0 && speaker ? faceWidth - SPEAKER_SIZE - spacing.sm : faceWidth;
+
+  const frontStyle = {
+    opacity: angle.interpolate(FRONT_OPACITY),
+    transform: [{ perspective: 1000 }, { rotateY: angle.interpolate({ inputRange: [0, 180], outputRange: ['0deg', '180deg'] }) }],
+  };
+  const backStyle = {
+    opacity: angle.interpolate(BACK_OPACITY),
+    transform: [{ perspective: 1000 }, { rotateY: angle.interpolate({ inputRange: [0, 180], outputRange: ['180deg', '360deg'] }) }],
+  };
+
+  return (
+    <DrillFrame>
+      <ScreenHeader
+        title="Перевод"
+        subtitle={finished ? undefined : deckProgressSubtitle(position, deck.length)}
+        onBack={goBack}
+      />
+      <View style={drillStyles.filter}>
+        <LessonFilterBar onChange={buildDeck} />
+      </View>
+      {finished || !word ? (
+        <FinishedView title="Колода пройдена!" buttonLabel="Начать заново" onRestart={buildDeck} />
+      ) : (
+        <>
+          <View style={drillStyles.section}>
+            <ProgressBar progress={position / deck.length} />
+          </View>
+          <View style={[drillStyles.section, styles.modeRow]}>
+            <Text style={type.label}>Вопрос</Text>
+            <View style={styles.segmented}>
+              {(['Иероглиф', 'Перевод'] as const).map((option) => (
+                <Pressable
+                  key={option}
+                  onPress={() => chooseSide(option)}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected: side === option }}
+                  style={[styles.segment, side === option && styles.segmentOn]}
+                >
+                  <Text style={[styles.segmentText, side === option && styles.segmentTextOn]}>{option}</Text>
+                </Pressable>
+              ))}
+            </View>
+            <View style={styles.spacer} />
+            {side === 'Иероглиф' ? (
+              <Pressable
+                onPress={togglePinyin}
+                accessibilityRole="switch"
+                accessibilityState={{ checked: pinyinOnFront }}
+                testID="pinyin-chip"
+                style={[styles.chip, pinyinOnFront && styles.chipOn]}
+              >
+                <Ionicons
+                  name={pinyinOnFront ? 'eye-outline' : 'eye-off-outline'}
+                  size={16}
+                  color={pinyinOnFront ? colors.accent : colors.textMuted}
+                />
+                <Text style={[styles.chipText, pinyinOnFront && styles.chipTextOn]}>пиньинь</Text>
+              </Pressable>
+            ) : null}
+          </View>
+          <Pressable
+            onPress={() => turn(!flipped)}
+            accessibilityRole="button"
+            accessibilityLabel="Карточка"
+            testID="flashcard"
+            style={styles.cardArea}
+            onLayout={onCardLayout}
+          >
+            <Animated.View
+              style={[styles.face, frontStyle]}
+              pointerEvents={flipped ? 'none' : 'auto'}
+              testID="flashcard-front"
+            >
+              <View style={styles.faceBody}>
+                {side === 'Иероглиф' ? (
+                  <>
+                    <Text
+                      style={[type.hanziLarge, hanziSize(faceWidth)]}
+                      adjustsFontSizeToFit
+                      numberOfLines={1}
+                      minimumFontScale={HANZI_MIN_SCALE}
+                    >
+                      {word.hanzi}
+                    </Text>
+                    {pinyinOnFront ? <Text style={styles.pinyinLarge}>{word.pinyin}</Text> : null}
+                  </>
+                ) : (
+                  <Text style={styles.translationLarge}>{word.translation}</Text>
+                )}
+              </View>
+              <View style={styles.hintRow}>
+                <Ionicons name="hand-left-outline" size={16} color={colors.textFaint} />
+                <Text style={styles.hintText}>Нажмите, чтобы перевернуть</Text>
+              </View>
+            </Animated.View>
+            <Animated.View
+              style={[styles.face, styles.back, backStyle]}
+              pointerEvents={flipped ? 'auto' : 'none'}
+              testID="flashcard-back"
+            >
+              <View style={styles.faceBody}>
+                <View style={styles.hanziRow}>
+                  <Text
+                    style={[type.hanziLarge, styles.backHanzi, hanziSize(backRoom)]}
+                    adjustsFontSizeToFit
+                    numberOfLines={1}
+                    minimumFontScale={HANZI_MIN_SCALE}
+                  >
+                    {word.hanzi}
+                  </Text>
+                  {speaker ? <SpeakerButton text={word.hanzi} size={SPEAKER_SIZE} /> : null}
+                </View>
+                <Text style={styles.pinyinLarge}>{word.pinyin}</Text>
+                <Text style={styles.transcription}>{transcribeToRussian(word.pinyin).text}</Text>
+                <Text style={styles.translationBack}>{word.translation}</Text>
+              </View>
+            </Animated.View>
+          </Pressable>
+          <View style={drillStyles.section}>
+            {flipped ? (
+              <View style={styles.answers}>
+                <View style={styles.answer}>
+                  <ActionButton label="Не знаю" icon="close" tone="danger" onPress={() => moveOn(true)} />
+                </View>
+                <View style={styles.answer}>
+                  <ActionButton label="Знаю" icon="checkmark" tone="success" onPress={() => moveOn(false)} />
+                </View>
+              </View>
+            ) : (
+              <Text style={styles.footerHint}>Нажмите на карточку, чтобы увидеть перевод</Text>
+            )}
+          </View>
+        </>
+      )}
+    </DrillFrame>
+  );
+}
+
+const HANZI_SIZE = type.hanziLarge.fontSize;
+const HANZI_MIN_SCALE = 0.5;
+const SPEAKER_SIZE = 26;
+
+const styles = StyleSheet.create({
+  modeRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  segmented: { flexDirection: 'row', backgroundColor: colors.surfaceAlt, borderRadius: radius.full, padding: 3 },
+  segment: { paddingHorizontal: spacing.md - 4, paddingVertical: spacing.xs + 2, borderRadius: radius.full },
+  segmentOn: { backgroundColor: colors.surface, ...shadows.card },
+  segmentText: { fontSize: 13, fontWeight: '600', color: colors.textMuted },
+  segmentTextOn: { color: colors.text },
+  spacer: { flex: 1 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.sm + 2,
+    paddingVertical: spacing.xs + 2,
+    borderRadius: radius.full,
+    backgroundColor: colors.surfaceAlt,
+  },
+  chipOn: { backgroundColor: colors.accentSoft },
+  chipText: { fontSize: 13, fontWeight: '600', color: colors.textMuted },
+  chipTextOn: { color: colors.accent },
+  // Margins, not padding: the two faces are absolutely placed and would ignore padding.
+  cardArea: { height: 340, marginHorizontal: spacing.md, marginTop: spacing.md },
+  face: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    right: 0,
+    backgroundColor: colors.surface,
+    borderRadius: radius.xl,
+    padding: spacing.lg,
+    backfaceVisibility: 'hidden',
+    ...shadows.raised,
+  },
+  back: { backgroundColor: colors.surface },
+  faceBody: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.sm },
+  hanziRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, maxWidth: '100%' },
+  // Even at its smallest size a very long word stays inside the card, beside its speaker.
+  backHanzi: { flexShrink: 1 },
+  pinyinLarge: { ...type.pinyin, fontSize: 20 },
+  transcription: { ...type.body, color: colors.textMuted },
+  translationLarge: { fontSize: 26, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  translationBack: { ...type.heading, textAlign: 'center', marginTop: spacing.sm },
+  hintRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.xs },
+  hintText: { ...type.caption, color: colors.textFaint },
+  answers: { flexDirection: 'row', gap: spacing.md - 4 },
+  answer: { flex: 1 },
+  footerHint: { ...type.caption, textAlign: 'center' },
+});

@@ -1,0 +1,317 @@
+// One spaced-repetition session over the words that are due: turn the card,
+// grade yourself, and the new schedule is written at once.
+import { Ionicons } from '@expo/vector-icons';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { EmptyState, ProgressBar, ScreenHeader, SpeakerButton } from '../../ui/components';
+import { colors, contentColumn, radius, shadows, spacing, type } from '../../ui/theme';
+import { fitFontSize, useLayoutWidth } from '../../ui/fitText';
+import { transcribeToRussian } from '../../domain/reference/transcription';
+import { logEvent } from '../../storage/log';
+import { LessonFilterBar } from '../../ui/LessonFilterBar';
+import { getLessonFilter, resolveLessonFilterIds } from '../../domain/vocabulary/lessonFilter';
+import {
+  afterGrade,
+  currentWord,
+  headerPosition,
+  isFinished,
+  progressValue,
+  startSession,
+  type ReviewSession,
+} from '../../domain/vocabulary/reviewDeck';
+import { gradeWord, pluralizeRu, previewGrades, Rating } from '../../domain/vocabulary/scheduler';
+import { getDueWords, updateWordSrs, type Word } from '../../domain/vocabulary/words';
+
+export const FLIP_DURATION_MS = 280;
+const FRONT_HANZI_SIZE = type.hanziLarge.fontSize;
+const BACK_HANZI_SIZE = 48;
+const HANZI_MIN_SCALE = 0.5;
+const SPEAKER_SIZE = 24;
+// A transcription has no spaces; the web build would run it past the card instead of breaking it.
+const BREAK_LONG_TEXT = Platform.OS === 'web' ? ({ wordBreak: 'break-word' } as unknown as TextStyle) : null;
+export const REVIEW_DECK_LIMIT = 500;
+
+export const GRADES = [
+  { rating: Rating.Again, label: 'Забыл', color: colors.danger },
+  { rating: Rating.Hard, label: 'Трудно', color: colors.accent },
+  { rating: Rating.Good, label: 'Хорошо', color: colors.success },
+  { rating: Rating.Easy, label: 'Легко', color: colors.info },
+] as const;
+
+
+/** The due words of the lesson filter's lessons, in review order. */
+function readDueDeck(): Word[] {
+  return getDueWords(REVIEW_DECK_LIMIT, resolveLessonFilterIds(getLessonFilter()));
+}
+
+export function ReviewScreen() {
+  const navigation = useNavigation();
+  // The first render already holds the deck, so a session does not open with a flash
+  // of the "all reviewed" state.
+  const [session, setSession] = useState<ReviewSession<Word>>(() => startSession(readDueDeck()));
+  const angle = useRef(new Animated.Value(0)).current;
+  const completionRecorded = useRef(false);
+  const [cardWidth, onCardLayout] = useLayoutWidth();
+
+  const buildDeck = useCallback(() => {
+    completionRecorded.current = false;
+    angle.stopAnimation();
+    angle.setValue(0);
+    setSession(startSession(readDueDeck()));
+  }, [angle]);
+
+  // A new session each time the screen comes to the front; its first focus is the mount.
+  const focusedBefore = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (focusedBefore.current) buildDeck();
+      focusedBefore.current = true;
+    }, [buildDeck]),
+  );
+
+  const finished = isFinished(session);
+  const word = currentWord(session);
+
+  useEffect(() => {
+    if (finished && !completionRecorded.current) {
+      completionRecorded.current = true;
+      logEvent('review_completed', { reviewed: session.reviewed });
+    }
+  }, [finished, session.reviewed]);
+
+  // Previews are computed when a word becomes the current card.
+  const previews = useMemo(() => (word ? previewGrades(word, new Date()) : []), [word]);
+  const transcription = useMemo(() => (word ? transcribeToRussian(word.pinyin).text : ''), [word]);
+
+  // The web build ignores adjustsFontSizeToFit, so long words get a size that fits the card.
+  const faceWidth = cardWidth > 0 ? cardWidth - 2 * spacing.lg : 0;
+  const speaker = word !== null && word.hanzi !== '';
+  const backRoom = faceWidth > 0 && speaker ? faceWidth - SPEAKER_SIZE - (spacing.sm + 4) : faceWidth;
+  const frontHanziSize = word ? fitFontSize(word.hanzi, FRONT_HANZI_SIZE, faceWidth, HANZI_MIN_SCALE) : FRONT_HANZI_SIZE;
+  const backHanziSize = word ? fitFontSize(word.hanzi, BACK_HANZI_SIZE, backRoom, HANZI_MIN_SCALE) : BACK_HANZI_SIZE;
+
+  const turn = () => {
+    const flipped = !session.flipped;
+    setSession((s) => ({ ...s, flipped }));
+    Animated.timing(angle, {
+      toValue: flipped ? 180 : 0,
+      duration: FLIP_DURATION_MS,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  };
+
+  const grade = (rating: Rating) => {
+    if (!word || !session.flipped) return;
+    const schedule = gradeWord(word, rating, new Date());
+    updateWordSrs(word.id, schedule);
+    angle.stopAnimation();
+    angle.setValue(0);
+    setSession((s) => afterGrade(s, { ...word, ...schedule }, rating === Rating.Again));
+  };
+
+  const frontStyle = {
+    opacity: angle.interpolate({ inputRange: [0, 89.99, 90, 180], outputRange: [1, 1, 0, 0] }),
+    transform: [
+      { perspective: 1000 },
+      { rotateY: angle.interpolate({ inputRange: [0, 180], outputRange: ['0deg', '180deg'] }) },
+    ],
+  };
+  const backStyle = {
+    opacity: angle.interpolate({ inputRange: [0, 89.99, 90, 180], outputRange: [0, 0, 1, 1] }),
+    transform: [
+      { perspective: 1000 },
+      { rotateY: angle.interpolate({ inputRange: [0, 180], outputRange: ['180deg', '360deg'] }) },
+    ],
+  };
+
+  const header = (
+    <ScreenHeader
+      title="Повторение"
+      subtitle={session.total > 0 && !finished ? `${headerPosition(session)} из ${session.total}` : undefined}
+      onBack={() => navigation.goBack()}
+    />
+  );
+
+  if (session.total === 0) {
+    return (
+      <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+        <View style={contentColumn}>
+          {header}
+          <View style={styles.filter}>
+            <LessonFilterBar onChange={buildDeck} />
+          </View>
+          <EmptyState
+            icon="checkmark-done-outline"
+            title="Все слова повторены"
+            subtitle="Новые слова появятся здесь по расписанию — загляните позже"
+          />
+        </View>
+      </SafeAreaView>
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+      <View style={contentColumn}>
+        {header}
+        <View style={styles.filter}>
+          <LessonFilterBar onChange={buildDeck} />
+        </View>
+        {!finished ? (
+          <View style={styles.progress}>
+            <ProgressBar progress={progressValue(session)} color={colors.info} />
+          </View>
+        ) : null}
+
+        <View style={styles.cardArea}>
+          {finished ? (
+            <View style={styles.done} testID="review-finished">
+              <Ionicons name="checkmark-circle" size={64} color={colors.success} />
+              <Text style={type.title}>Повторение завершено!</Text>
+              <Text style={type.body}>
+                {`Повторено: ${session.reviewed} ${pluralizeRu(session.reviewed, 'слово', 'слова', 'слов')}`}
+              </Text>
+              <Pressable onPress={buildDeck} style={styles.again} accessibilityRole="button">
+                <Ionicons name="refresh" size={18} color={colors.white} />
+                <Text style={styles.againText}>Проверить ещё раз</Text>
+              </Pressable>
+            </View>
+          ) : word ? (
+            <Pressable
+              onPress={turn}
+              onLayout={onCardLayout}
+              style={styles.card}
+              testID="review-card"
+              accessibilityRole="button"
+            >
+              <Animated.View style={[styles.face, frontStyle, { pointerEvents: session.flipped ? 'none' : 'auto' }]}>
+                <Text
+                  style={[styles.hanziLarge, { fontSize: frontHanziSize }]}
+                  numberOfLines={2}
+                  adjustsFontSizeToFit
+                  minimumFontScale={HANZI_MIN_SCALE}
+                >
+                  {word.hanzi}
+                </Text>
+                <View style={styles.hintRow}>
+                  <Ionicons name="hand-left-outline" size={18} color={colors.textFaint} />
+                  <Text style={styles.hint}>Нажмите, чтобы вспомнить перевод</Text>
+                </View>
+              </Animated.View>
+              <Animated.View
+                style={[styles.face, backStyle, { pointerEvents: session.flipped ? 'auto' : 'none' }]}
+                testID="review-card-back"
+              >
+                <View style={styles.backHanziRow}>
+                  <Text style={[styles.hanziBack, { fontSize: backHanziSize }]}>{word.hanzi}</Text>
+                  {speaker ? <SpeakerButton text={word.hanzi} size={SPEAKER_SIZE} /> : null}
+                </View>
+                <Text style={styles.pinyin}>{word.pinyin}</Text>
+                {transcription !== '' ? <Text style={[styles.transcription, BREAK_LONG_TEXT]}>{transcription}</Text> : null}
+                <Text style={styles.translation}>{word.translation}</Text>
+                {word.exampleSentence ? (
+                  <View style={styles.example} testID="review-example">
+                    <Text style={styles.exampleSentence}>{word.exampleSentence}</Text>
+                    {word.examplePinyin ? <Text style={styles.exampleLine}>{word.examplePinyin}</Text> : null}
+                    {word.exampleTranslation ? (
+                      <Text style={styles.exampleTranslation}>{word.exampleTranslation}</Text>
+                    ) : null}
+                  </View>
+                ) : null}
+              </Animated.View>
+            </Pressable>
+          ) : null}
+        </View>
+
+        {!finished ? (
+          <View style={styles.footer}>
+            {session.flipped ? (
+              <View style={styles.grades}>
+                {GRADES.map((g, i) => (
+                  <Pressable
+                    key={g.label}
+                    onPress={() => grade(g.rating)}
+                    style={[styles.gradeButton, { backgroundColor: g.color }]}
+                    accessibilityRole="button"
+                    testID={`grade-${i}`}
+                  >
+                    <Text style={styles.gradeLabel}>{g.label}</Text>
+                    <Text style={styles.gradeInterval}>{previews[i]?.interval ?? ''}</Text>
+                  </Pressable>
+                ))}
+              </View>
+            ) : (
+              <Text style={styles.footerHint}>Нажмите на карточку, чтобы увидеть ответ и оценить себя</Text>
+            )}
+          </View>
+        ) : null}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  filter: { paddingHorizontal: spacing.md, marginBottom: spacing.sm },
+  progress: { paddingHorizontal: spacing.md, marginBottom: spacing.sm },
+  cardArea: { flex: 1, padding: spacing.md },
+  card: { flex: 1 },
+  face: {
+    ...StyleSheet.absoluteFill,
+    backfaceVisibility: 'hidden',
+    backgroundColor: colors.surface,
+    borderRadius: radius.lg,
+    padding: spacing.lg,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    ...shadows.raised,
+  },
+  hanziLarge: { ...type.hanziLarge, textAlign: 'center' },
+  hintRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs + 2, marginTop: spacing.lg },
+  hint: { ...type.caption, color: colors.textFaint },
+  backHanziRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm + 4 },
+  hanziBack: { ...type.hanziLarge, fontSize: BACK_HANZI_SIZE, flexShrink: 1, textAlign: 'center' },
+  pinyin: { ...type.pinyin, fontSize: 18, textAlign: 'center' },
+  transcription: { ...type.body, color: colors.textMuted, textAlign: 'center' },
+  translation: { ...type.title, textAlign: 'center', marginTop: spacing.sm },
+  example: {
+    alignSelf: 'stretch',
+    marginTop: spacing.md,
+    paddingTop: spacing.md,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+    gap: spacing.xs,
+    alignItems: 'center',
+  },
+  exampleSentence: { ...type.heading, color: colors.primary, textAlign: 'center' },
+  exampleLine: { ...type.pinyin, textAlign: 'center' },
+  exampleTranslation: { ...type.caption, textAlign: 'center' },
+  footer: { paddingHorizontal: spacing.md, paddingBottom: spacing.md, minHeight: 76, justifyContent: 'center' },
+  footerHint: { ...type.caption, textAlign: 'center' },
+  grades: { flexDirection: 'row', gap: spacing.sm },
+  gradeButton: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: spacing.sm + 2,
+    borderRadius: radius.md,
+    gap: 2,
+  },
+  gradeLabel: { ...type.bodyStrong, color: colors.white },
+  gradeInterval: { fontSize: 11, fontWeight: '500', color: colors.white, opacity: 0.9 },
+  done: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md },
+  again: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm + 4,
+    borderRadius: radius.md,
+    backgroundColor: colors.primary,
+  },
+  againText: { ...type.bodyStrong, color: colors.white },
+});
