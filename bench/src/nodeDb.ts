@@ -17,8 +17,8 @@ export interface NodeConnection {
 }
 
 export function installNodeDatabase(): NodeConnection {
-  const { db } = requireMobile('../../mobile/src/storage/db.ts') as { db: NodeConnection };
-  const { openAppDatabase } = requireMobile('../../mobile/src/platform/sqlite.node.ts') as {
+  const { db } = requireMobile('mobile/src/storage/db.ts') as { db: NodeConnection };
+  const { openAppDatabase } = requireMobile('mobile/src/platform/sqlite.node.ts') as {
     openAppDatabase(name: string): NodeConnection;
   };
   Object.assign(db, openAppDatabase(':memory:'));

@@ -83,13 +83,13 @@ async function switchToWasmEngine(db: Connection, bytes: Uint8Array): Promise<vo
 }
 
 export async function bench(): Promise<BenchRow[]> {
-  const { db } = requireMobile('../../mobile/src/storage/db.ts') as { db: Connection };
-  const { initDatabase } = requireMobile('../../mobile/src/storage/schema.ts') as { initDatabase(): void };
-  const { seedCedict } = requireMobile('../../mobile/src/domain/reference/dictionary.ts') as { seedCedict(): Promise<void> };
-  const { buildChoiceOptions } = requireMobile('../../mobile/src/domain/practice/choiceOptions.ts') as {
+  const { db } = requireMobile('mobile/src/storage/db.ts') as { db: Connection };
+  const { initDatabase } = requireMobile('mobile/src/storage/schema.ts') as { initDatabase(): void };
+  const { seedCedict } = requireMobile('mobile/src/domain/reference/dictionary.ts') as { seedCedict(): Promise<void> };
+  const { buildChoiceOptions } = requireMobile('mobile/src/domain/practice/choiceOptions.ts') as {
     buildChoiceOptions(word: { hanzi: string; pinyin: string }, difficulty: string): Promise<unknown[]>;
   };
-  const { clearRecentLogs } = requireMobile('../../mobile/src/storage/log.ts') as { clearRecentLogs(): void };
+  const { clearRecentLogs } = requireMobile('mobile/src/storage/log.ts') as { clearRecentLogs(): void };
 
   initDatabase();
   await seedCedict();

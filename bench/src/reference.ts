@@ -34,9 +34,9 @@ const DEFINITION_QUERIES = ['go', 'water', 'to eat', 'person', 'beautiful', 'com
 export async function bench(): Promise<BenchRow[]> {
   // An earlier benchmark may have left the connection on the WASM engine.
   const db = installNodeDatabase();
-  const { initDatabase } = requireMobile('../../mobile/src/storage/schema.ts');
-  const dictionary = requireMobile('../../mobile/src/domain/reference/dictionary.ts');
-  const strokes = requireMobile('../../mobile/src/domain/reference/strokes.ts');
+  const { initDatabase } = requireMobile('mobile/src/storage/schema.ts');
+  const dictionary = requireMobile('mobile/src/domain/reference/dictionary.ts');
+  const strokes = requireMobile('mobile/src/domain/reference/strokes.ts');
   const rows: BenchRow[] = [];
 
   // --- Seeding the dictionary: seedCedict (read, parse, 300-row inserts) against a

@@ -86,7 +86,7 @@ const TYPED = ['xuexi', 'nihao', 'zhongguo', 'pengyou', 'shi', 'wo', 'a', 'å­¦ä¹
 );
 
 export async function bench(): Promise<BenchRow[]> {
-  const { db } = requireMobile('../../mobile/src/storage/db.ts');
+  const { db } = requireMobile('mobile/src/storage/db.ts');
   const restoreEngine = await installWasmEngine(db);
   try {
     return await measure(db);
@@ -96,11 +96,11 @@ export async function bench(): Promise<BenchRow[]> {
 }
 
 async function measure(db: { getAllSync: (sql: string, params: unknown[]) => unknown[]; withTransactionSync: (task: () => void) => void }): Promise<BenchRow[]> {
-  const { initDatabase } = requireMobile('../../mobile/src/storage/schema.ts');
-  const dictionary = requireMobile('../../mobile/src/domain/reference/dictionary.ts');
-  const translation = requireMobile('../../mobile/src/domain/reference/translation.ts');
-  const words = requireMobile('../../mobile/src/domain/vocabulary/words.ts');
-  const { planCharactersInput } = requireMobile('../../mobile/src/domain/vocabulary/inputKind.ts');
+  const { initDatabase } = requireMobile('mobile/src/storage/schema.ts');
+  const dictionary = requireMobile('mobile/src/domain/reference/dictionary.ts');
+  const translation = requireMobile('mobile/src/domain/reference/translation.ts');
+  const words = requireMobile('mobile/src/domain/vocabulary/words.ts');
+  const { planCharactersInput } = requireMobile('mobile/src/domain/vocabulary/inputKind.ts');
 
   initDatabase();
   await dictionary.seedCedict();

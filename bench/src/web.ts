@@ -216,8 +216,8 @@ export async function bench(): Promise<BenchRow[]> {
 
   // The dictionary's rows as the app reads them, and the table's own definition for the bare insert.
   const db = installNodeDatabase();
-  const { initDatabase } = requireMobile('../../mobile/src/storage/schema.ts') as { initDatabase(): void };
-  const { parseCedictLine } = requireMobile('../../mobile/src/domain/reference/dictionary.ts') as {
+  const { initDatabase } = requireMobile('mobile/src/storage/schema.ts') as { initDatabase(): void };
+  const { parseCedictLine } = requireMobile('mobile/src/domain/reference/dictionary.ts') as {
     parseCedictLine(line: string): unknown[] | null;
   };
   initDatabase();

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { matchStroke, resample, type Point } from '../../mobile/src/domain/writing/strokeMatch.ts';
+import { matchStroke, resample, type Point } from 'mobile/src/domain/writing/strokeMatch.ts';
 import type { BenchRow } from './run.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));

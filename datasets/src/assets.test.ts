@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
-import { accentedPinyinToKey } from '../../mobile/src/domain/reference/pinyin.ts';
+import { accentedPinyinToKey } from 'mobile/src/domain/reference/pinyin.ts';
 import { DEFAULT_OUT } from './build.ts';
 import { firstMeaning } from './russian.ts';
 

@@ -1,7 +1,7 @@
 // cedict.txt: one row per CC-CEDICT line (simplified form), tone-marked pinyin, the
 // app's pinyin key, the definition, a frequency rank and the HSK level.
 import { join } from 'node:path';
-import { accentedPinyinToKey, pinyinSoundKey } from '../../mobile/src/domain/reference/pinyin.ts';
+import { accentedPinyinToKey, pinyinSoundKey } from 'mobile/src/domain/reference/pinyin.ts';
 import { numberedToMarked } from './pinyinMarks.ts';
 import { packageDir, templateLiteralText } from './sources.ts';
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { accentedPinyinToKey } from '../../mobile/src/domain/reference/pinyin.ts';
+import { accentedPinyinToKey } from 'mobile/src/domain/reference/pinyin.ts';
 import { annotate, cedictFileText, denseRanks, parseCedict, UNRANKED } from './cedict.ts';
 import { Mueller, freedictLookup } from './english.ts';
 import { palladiusName } from './palladius.ts';

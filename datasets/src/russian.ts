@@ -5,17 +5,7 @@ import { Mueller, freedictLookup, type Pos } from './english.ts';
 import { palladiusName } from './palladius.ts';
 
 /** The first meaning of a definition, as the app looks it up in the translation cache. */
-export function firstMeaning(definition: string): string {
-  const parts = definition
-    .split(';')
-    .map((p) => p.trim())
-    .filter((p) => p !== '');
-  for (const part of parts) {
-    const meaning = part.replace(/^(?:\([^)]*\)\s*)+/, '').trim();
-    if (meaning !== '') return meaning;
-  }
-  return definition.trim();
-}
+export { firstMeaning } from 'protocol';
 
 const HAN_REF = String.raw`[\p{Script=Han}〇·]+(?:\[[^\]]+\])?`;
 const REFS = new RegExp(String.raw`^${HAN_REF}(?:(?:, | and | or )${HAN_REF})*$`, 'u');

@@ -1,3 +1,4 @@
 export * from './records';
 export { ProtocolError, type Result } from './check';
 export * from './schedule';
+export { firstMeaning } from './meaning';

@@ -32,13 +32,17 @@ export interface RequestOptions {
   body?: unknown;
   /** Leave the body unread (the caller needs only the status). */
   skipBody?: boolean;
+  /** How long this request may wait, in place of the common timeout. */
+  timeoutMs?: number;
+  /** Send no cookies or other credentials (requests to other parties' services). */
+  anonymous?: boolean;
 }
 
 const ABSOLUTE_HTTP = /^https?:\/\/[^/?#\s]/i;
 
 export async function requestJson(url: string, options: RequestOptions): Promise<JsonResponse> {
   const controller = typeof AbortController !== 'undefined' ? new AbortController() : null;
-  const timer = controller ? setTimeout(() => controller.abort(), timeoutMs) : null;
+  const timer = controller ? setTimeout(() => controller.abort(), options.timeoutMs ?? timeoutMs) : null;
   try {
     let response: Response;
     try {
@@ -52,6 +56,7 @@ export async function requestJson(url: string, options: RequestOptions): Promise
         headers,
         body: options.body === undefined ? undefined : JSON.stringify(options.body),
         signal: controller?.signal,
+        ...(options.anonymous ? { credentials: 'omit' as const } : {}),
       });
     } catch (error) {
       throw new NoResponseError(error);

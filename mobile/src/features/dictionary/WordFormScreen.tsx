@@ -32,12 +32,12 @@ import {
   type CedictEntry,
 } from '../../domain/reference/dictionary';
 import { learnFromEditedTranscription, transcribeToRussian } from '../../domain/reference/transcription';
+import { firstMeaning } from 'protocol';
 import {
   attachRussianDefinitionsProgressively,
-  firstMeaning,
   translateRussianToEnglish,
   translateToRussian,
-} from '../../domain/reference/translation';
+} from '../../services/translation';
 import { logEvent } from '../../storage/log';
 import { EXAMPLE_FAILED, ExampleFetchError, fetchExample } from '../../services/fetchExample';
 import { charactersWarning, pinyinWarning, planCharactersInput, planPinyinInput, type InputKind } from '../../domain/vocabulary/inputKind';

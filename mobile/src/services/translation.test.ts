@@ -1,17 +1,18 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { db } from '../../storage/db';
-import { freshDatabase } from '../../test/db';
-import { resetAssetsForTests, setAssetForTests } from '../../platform/assets.node';
+import { db } from '../storage/db';
+import { freshDatabase } from '../test/db';
+import { resetAssetsForTests, setAssetForTests } from '../platform/assets.node';
 import {
-  attachRussianDefinitionsProgressively,
   cacheTranslation,
   ensureTranslationCacheReady,
-  firstMeaning,
   getCachedTranslations,
   isTranslationCacheSeeded,
-  lowerFirstLetter,
   seedTranslationCacheFromAsset,
+} from '../domain/reference/translation';
+import {
+  attachRussianDefinitionsProgressively,
+  lowerFirstLetter,
   translateManyProgressive,
   translateRussianToEnglish,
   translateToRussian,
@@ -222,17 +223,6 @@ describe('translateManyProgressive', () => {
 });
 
 describe('glosses', () => {
-  test.each([
-    ['(literary) book; letter', 'book'],
-    ['(coll.)', '(coll.)'],
-    ['  ; (a) (b)  ; (c)to go ; x', 'to go'],
-    ['to eat (food)', 'to eat (food)'],
-    ['(one (two)) three', ') three'],
-    ['', ''],
-  ])('firstMeaning(%j) = %j', (definition, meaning) => {
-    expect(firstMeaning(definition)).toBe(meaning);
-  });
-
   interface Item {
     simplified: string;
     definition: string;
