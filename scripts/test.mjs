@@ -16,7 +16,12 @@ for (const workspace of workspaces()) {
     step(`типы: ${workspace}`, () => run('npx', ['tsc', '--noEmit', '-p', workspace]));
   }
 }
-step('lint', () => run('npx', ['eslint', '.', '--max-warnings=0']));
+step('lint', () => {
+  const lint = run('npx', ['eslint', '.', '--max-warnings=0']);
+  // Lint's own rules for the app's layers, shown to fail where they must.
+  const rules = run('node', ['--test', 'scripts/lint.test.mjs']);
+  return { ok: lint.ok && rules.ok, seconds: lint.seconds + rules.seconds };
+});
 step('тесты: mobile', () => run('npx', ['jest', '--ci', '--silent'], { cwd: path.join(ROOT, 'mobile') }));
 step('тесты: protocol', () => run('npm', ['test', '-w', 'protocol', '--if-present']));
 step('тесты: server', () => run('npm', ['test', '-w', 'server', '--if-present']));
@@ -32,9 +37,14 @@ step('сборка Android (Hermes)', () =>
 step('сборка веб-версии', () => exportWeb());
 step('браузерные тесты (e2e)', () => run('npm', ['test', '-w', 'e2e']));
 
+const chosen = steps.filter(({ name }) => only.length === 0 || only.some((o) => name.includes(o)));
+if (chosen.length === 0) {
+  console.error(`Ни один шаг не подходит под «${only.join(' ')}». Шаги:\n${steps.map((s) => `  ${s.name}`).join('\n')}`);
+  process.exit(2);
+}
+
 const results = [];
-for (const { name, action } of steps) {
-  if (only.length && !only.some((o) => name.includes(o))) continue;
+for (const { name, action } of chosen) {
   console.log(`\n━━ ${name}`);
   const result = action();
   results.push({ name, ...result });

@@ -6,15 +6,14 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
   TextInput,
   View,
   type ListRenderItemInfo,
-  type TextStyle,
 } from 'react-native';
+import { NO_FOCUS_RING } from '../../ui/webStyles';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { EmptyState, Fab, HskBadge, SpeakerButton } from '../../ui/components';
 import type { RootStackParamList } from '../../ui/routes';
@@ -34,8 +33,6 @@ export const MAX_OFFERED_VOICES = 8;
 const ROW_HEIGHT = 84;
 const CHIP_SIZE = 56;
 const HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
-// The search bar itself frames the field; the browser's focus ring would draw a second frame.
-const NO_FOCUS_RING = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 

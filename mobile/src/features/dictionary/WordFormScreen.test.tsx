@@ -6,6 +6,7 @@ import { setPhoneticOverrides, transcribeToRussian } from '../../domain/referenc
 import { setServerUrl, TOKEN_KEY } from '../../services/account';
 import { colors } from '../../ui/theme';
 import { freshDatabase, testConnection } from '../../test/db';
+import { db } from '../../storage/db';
 import { WordFormScreen } from './WordFormScreen';
 import { addWord, createLesson, getAllLessons, getAllWords, getWordById, type WordInput } from '../../domain/vocabulary/words';
 
@@ -187,8 +188,9 @@ describe('lessons and saving', () => {
   test('a new word gets the newest lesson, the looked-up HSK level and trimmed fields', async () => {
     render(<WordFormScreen />);
     expect(screen.getByText('Новое слово')).toBeTruthy();
-    // With no lessons at all the form made the first one.
-    expect(getAllLessons().map((l) => l.name)).toEqual(['Урок 1']);
+    // With no lessons at all the form offers a first one, made only when the word is saved.
+    expect(getAllLessons()).toEqual([]);
+    expect(screen.getByText('Урок 1')).toBeTruthy();
     const save = field('save-word');
     expect(save.props.accessibilityState.disabled).toBe(true);
     fireEvent.changeText(field('field-hanzi'), ' 学习 ');
@@ -210,11 +212,13 @@ describe('lessons and saving', () => {
     expect(mockGoBack).toHaveBeenCalled();
   });
 
-  test('the first lesson stays even when the form is cancelled', () => {
+  test('opening and cancelling the form writes nothing', () => {
+    const before = db.getFirstSync<{ n: number }>('SELECT total_changes() AS n', [])!.n;
     render(<WordFormScreen />);
     fireEvent.press(screen.getByText('Отмена'));
     expect(mockGoBack).toHaveBeenCalled();
-    expect(getAllLessons()).toHaveLength(1);
+    expect(db.getFirstSync<{ n: number }>('SELECT total_changes() AS n', [])!.n).toBe(before);
+    expect(getAllLessons()).toHaveLength(0);
     expect(getAllWords()).toHaveLength(0);
   });
 

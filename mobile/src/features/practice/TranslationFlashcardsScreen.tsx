@@ -3,7 +3,8 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { NATIVE_DRIVER } from '../../ui/webStyles';
 import { ProgressBar, ScreenHeader, SpeakerButton } from '../../ui/components';
 import { colors, radius, shadows, spacing, type } from '../../ui/theme';
 import { transcribeToRussian } from '../../domain/reference/transcription';
@@ -44,7 +45,7 @@ export function TranslationFlashcardsScreen() {
       toValue: toFlipped ? 180 : 0,
       duration: FLIP_DURATION_MS,
       easing: Easing.inOut(Easing.cubic),
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: NATIVE_DRIVER,
     }).start();
   };
 

@@ -3,7 +3,8 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BREAK_LONG_TEXT, NATIVE_DRIVER } from '../../ui/webStyles';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { EmptyState, ProgressBar, ScreenHeader, SpeakerButton } from '../../ui/components';
 import { colors, contentColumn, radius, shadows, spacing, type } from '../../ui/theme';
@@ -29,8 +30,6 @@ const FRONT_HANZI_SIZE = type.hanziLarge.fontSize;
 const BACK_HANZI_SIZE = 48;
 const HANZI_MIN_SCALE = 0.5;
 const SPEAKER_SIZE = 24;
-// A transcription has no spaces; the web build would run it past the card instead of breaking it.
-const BREAK_LONG_TEXT = Platform.OS === 'web' ? ({ wordBreak: 'break-word' } as unknown as TextStyle) : null;
 export const REVIEW_DECK_LIMIT = 500;
 
 export const GRADES = [
@@ -99,7 +98,7 @@ export function ReviewScreen() {
       toValue: flipped ? 180 : 0,
       duration: FLIP_DURATION_MS,
       easing: Easing.inOut(Easing.ease),
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: NATIVE_DRIVER,
     }).start();
   };
 

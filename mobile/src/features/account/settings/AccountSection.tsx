@@ -1,0 +1,81 @@
+// The account: the server's address, synchronisation and signing out.
+import { useEffect, useRef, useState } from 'react';
+import { Text } from 'react-native';
+import { setServerUrl } from '../../../services/account';
+import { getLastSyncedAt } from '../../../services/sync';
+import { useAuth } from '../../../ui/authContext';
+import { formatDateTimeRu } from '../../../ui/formatDateTime';
+import { Button, Section, SectionLabel, StatusMessage, TextField } from '../../../ui/kit';
+import { colors, type } from '../../../ui/theme';
+
+export function AccountSection({ serverText, setServerText }: { serverText: string; setServerText: (text: string) => void }) {
+  const { isSyncing, lastSyncError, lastSyncedWords, syncVersion, syncNow, logout } = useAuth();
+  const [lastSyncedAt, setLastSyncedAt] = useState(getLastSyncedAt);
+  // The address typed and not yet stored. The header's back button leaves the screen without
+  // taking the focus from the field on the phone, so its editing never ends by itself.
+  const unsavedServer = useRef<string | null>(null);
+
+  const storeServer = () => {
+    if (unsavedServer.current === null) return;
+    setServerUrl(unsavedServer.current);
+    unsavedServer.current = null;
+  };
+
+  useEffect(
+    () => () => {
+      if (unsavedServer.current !== null) setServerUrl(unsavedServer.current);
+    },
+    [],
+  );
+
+  useEffect(() => {
+    setLastSyncedAt(getLastSyncedAt());
+  }, [syncVersion]);
+
+  return (
+    <Section title="Аккаунт" description="Синхронизация словаря и прогресса между устройствами">
+      <SectionLabel>Адрес сервера</SectionLabel>
+      <TextField
+        testID="settings-server"
+        value={serverText}
+        onChangeText={(value) => {
+          unsavedServer.current = value;
+          setServerText(value);
+        }}
+        onEndEditing={storeServer}
+        onBlur={storeServer}
+        autoCapitalize="none"
+        autoCorrect={false}
+        keyboardType="url"
+        placeholder="https://example.ru"
+      />
+      <Button
+        icon="sync"
+        label="Синхронизировать"
+        busy={isSyncing}
+        testID="settings-sync"
+        onPress={() => void syncNow()}
+      />
+      {lastSyncError ? (
+        <StatusMessage icon="alert-circle" color={colors.danger} text={lastSyncError} testID="sync-status" />
+      ) : lastSyncedWords !== null ? (
+        <StatusMessage
+          icon="checkmark-circle"
+          color={colors.success}
+          text={`Синхронизировано${lastSyncedWords > 0 ? `, обновлено слов: ${lastSyncedWords}` : ''}`}
+          testID="sync-status"
+        />
+      ) : null}
+      {lastSyncedAt > 0 ? (
+        <Text style={type.caption} testID="last-sync">{`Последняя синхронизация: ${formatDateTimeRu(lastSyncedAt)}`}</Text>
+      ) : null}
+      <Button
+        icon="log-out-outline"
+        label="Выйти из аккаунта"
+        tint={colors.danger}
+        testID="settings-logout"
+        onPress={() => void logout()}
+      />
+    </Section>
+  );
+}

@@ -1,0 +1,139 @@
+// The word form's data: the fields of a new or stored word, its lesson and example,
+// loaded when the form opens and written only by Save (or by choosing "Новый урок").
+import { useEffect, useRef, useState } from 'react';
+import { getHskLevelForHanzi } from '../../../domain/reference/dictionary';
+import {
+  addWord,
+  createLesson,
+  getAllLessons,
+  getWordById,
+  updateWord,
+  type Lesson,
+  type WordExample,
+  type WordInput,
+} from '../../../domain/vocabulary/words';
+import { logEvent } from '../../../storage/log';
+
+/**
+ * With no lessons at all, a new word goes into a first lesson that Save creates: the
+ * form shows it under this id, so that opening and cancelling the form writes nothing.
+ */
+export const PENDING_LESSON_ID = -1;
+
+export interface WordDraft {
+  characters: string;
+  pinyin: string;
+  translation: string;
+  notes: string;
+  hskLevel: number | null;
+  lessonId: number | null;
+  lessons: Lesson[];
+  example: WordExample | null;
+  setCharacters: (text: string) => void;
+  setPinyin: (text: string) => void;
+  setTranslation: (text: string) => void;
+  setNotes: (text: string) => void;
+  setHskLevel: (level: number | null) => void;
+  setLessonId: (id: number) => void;
+  setExample: (example: WordExample) => void;
+  addLesson: () => void;
+  canSave: boolean;
+  /** Stores the word; resolves false when there was nothing to save or a save was running. */
+  save: () => Promise<boolean>;
+}
+
+function pendingLesson(): Lesson {
+  return { id: PENDING_LESSON_ID, uuid: '', number: 1, name: 'Урок 1', createdAt: 0, updatedAt: 0 };
+}
+
+export function useWordDraft(wordId: number | undefined): WordDraft {
+  const [characters, setCharacters] = useState('');
+  const [pinyin, setPinyin] = useState('');
+  const [translation, setTranslation] = useState('');
+  const [notes, setNotes] = useState('');
+  const [hskLevel, setHskLevel] = useState<number | null>(null);
+  const [lessons, setLessons] = useState<Lesson[]>([]);
+  const [lessonId, setLessonId] = useState<number | null>(null);
+  const [example, setExample] = useState<WordExample | null>(null);
+  const saving = useRef(false);
+
+  useEffect(() => {
+    const live = getAllLessons();
+    setLessons(live.length > 0 ? live : [pendingLesson()]);
+    if (wordId === undefined) {
+      setLessonId(live[0]?.id ?? PENDING_LESSON_ID);
+      return;
+    }
+    const word = getWordById(wordId);
+    if (!word) return;
+    setCharacters(word.hanzi);
+    setPinyin(word.pinyin);
+    setTranslation(word.translation);
+    setNotes(word.notes ?? '');
+    setHskLevel(word.hskLevel);
+    setLessonId(word.lessonId);
+    setExample(
+      word.exampleSentence && word.examplePinyin && word.exampleTranslation
+        ? { sentence: word.exampleSentence, pinyin: word.examplePinyin, translation: word.exampleTranslation }
+        : null,
+    );
+  }, [wordId]);
+
+  const addLesson = () => {
+    const lesson = createLesson();
+    setLessons((current) => [lesson, ...current.filter((l) => l.id !== PENDING_LESSON_ID)]);
+    setLessonId(lesson.id);
+  };
+
+  const canSave = characters.trim() !== '' && translation.trim() !== '' && lessonId !== null;
+
+  const save = async () => {
+    if (!canSave || saving.current) return false;
+    saving.current = true;
+    try {
+      const hanzi = characters.trim();
+      const level = hskLevel ?? (await getHskLevelForHanzi(hanzi)) ?? null;
+      const trimmedNotes = notes.trim();
+      const lesson = lessonId === PENDING_LESSON_ID ? createLesson().id : lessonId;
+      const input: WordInput = {
+        hanzi,
+        pinyin: pinyin.trim(),
+        translation: translation.trim(),
+        notes: trimmedNotes === '' ? null : trimmedNotes,
+        hskLevel: level,
+        lessonId: lesson,
+      };
+      if (wordId !== undefined) {
+        updateWord(wordId, input);
+        logEvent('word_edited');
+      } else {
+        addWord(input);
+        logEvent('word_added');
+      }
+      return true;
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  return {
+    characters,
+    pinyin,
+    translation,
+    notes,
+    hskLevel,
+    lessonId,
+    lessons,
+    example,
+    setCharacters,
+    setPinyin,
+    setTranslation,
+    setNotes,
+    setHskLevel,
+    setLessonId,
+    setExample,
+    addLesson,
+    canSave,
+    save,
+  };
+}

@@ -1,0 +1,6 @@
+// The app's own controls, shared by every screen.
+export { Button } from './Button';
+export { Chip, Chips } from './Chips';
+export { Section, SectionLabel } from './Section';
+export { StatusMessage } from './StatusMessage';
+export { TextField } from './TextField';

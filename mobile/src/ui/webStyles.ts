@@ -1,0 +1,9 @@
+// Style pieces that only a browser needs (see the .web form); a phone gets none of them.
+import type { TextStyle } from 'react-native';
+
+/** Browsers draw their own focus ring around text fields; the app marks focus itself. */
+export const NO_FOCUS_RING: TextStyle | null = null;
+/** Long unbroken text (a transcription, a word) breaks inside the word instead of running out of its box. */
+export const BREAK_LONG_TEXT: TextStyle | null = null;
+/** Whether animations run on the native thread (react-native-web has no native driver). */
+export const NATIVE_DRIVER = true;
