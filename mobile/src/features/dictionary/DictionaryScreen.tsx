@@ -3,7 +3,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -15,12 +15,13 @@ import {
 } from 'react-native';
 import { NO_FOCUS_RING } from '../../ui/webStyles';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { EmptyState, Fab, HskBadge, SpeakerButton } from '../../ui/components';
+import { EmptyState, Fab } from '../../ui/components';
+import { chooseVoice } from '../../ui/voiceChoice';
+import { HIT_SLOP, ROW_HEIGHT, WordRow } from './WordRow';
 import type { RootStackParamList } from '../../ui/routes';
-import { getAvailableChineseVoices, getSelectedVoiceId, openTtsSettings, setSelectedVoiceId } from '../../domain/speech';
-import { colors, contentColumn, radius, shadows, spacing, type } from '../../ui/theme';
+import { colors, contentColumn, radius, spacing, type } from '../../ui/theme';
 import { APP_VERSION } from '../../platform/appInfo';
-import { showDialog, type DialogButton } from '../../platform/dialogs';
+import { showDialog } from '../../platform/dialogs';
 import { useAuth } from '../../ui/authContext';
 import { BugReportButton } from '../../ui/bugReports';
 import { logEvent, recordLine } from '../../storage/log';
@@ -28,115 +29,12 @@ import { UpdateBanner } from '../../ui/updates';
 import { filterWords, wordCountSubtitle } from '../../domain/vocabulary/dictionaryFilter';
 import { deleteWord, getAllLessons, getAllWords, type Word } from '../../domain/vocabulary/words';
 
-/** Entries of the voice choice after the default voice. */
-export const MAX_OFFERED_VOICES = 8;
-const ROW_HEIGHT = 84;
-const CHIP_SIZE = 56;
-const HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
-
-/** The hanzi chip keeps one line: long words shrink, down to 40% of the normal size (five characters still fit whole). */
-const CHIP_PADDING = 1;
-function chipFontSize(hanzi: string): number {
-  const length = Math.max(1, [...hanzi].length);
-  // A Chinese glyph is about as wide as its font size.
-  const fitting = ((CHIP_SIZE - 2 * CHIP_PADDING) / length) * 0.95;
-  return Math.max(type.hanzi.fontSize * 0.4, Math.min(type.hanzi.fontSize, fitting));
-}
-
-export async function chooseVoice(): Promise<void> {
-  const voices = await getAvailableChineseVoices();
-  if (voices.length === 0) {
-    showDialog(
-      'Голоса не найдены',
-      'На этом устройстве не установлены китайские голоса для синтеза речи. Их можно скачать в системных настройках — после этого озвучивание будет работать офлайн.',
-      [
-        { text: 'Отмена', style: 'cancel' },
-        {
-          text: 'Открыть настройки',
-          onPress: () => {
-            openTtsSettings().catch(() =>
-              showDialog('Не удалось открыть настройки', 'Откройте вручную: Настройки → Язык и ввод → Синтез речи.'),
-            );
-          },
-        },
-      ],
-    );
-    return;
-  }
-  const selected = getSelectedVoiceId() ?? '';
-  const mark = (chosen: boolean, label: string) => (chosen ? `✓ ${label}` : label);
-  const buttons: DialogButton[] = [
-    { text: mark(selected === '', 'По умолчанию'), onPress: () => setSelectedVoiceId(null) },
-    ...voices.slice(0, MAX_OFFERED_VOICES).map((voice) => ({
-      text: mark(selected !== '' && voice.identifier === selected, voice.name),
-      onPress: () => setSelectedVoiceId(voice.identifier),
-    })),
-    { text: 'Отмена', style: 'cancel' as const },
-  ];
-  showDialog('Выберите голос произношения', undefined, buttons);
-}
 
 function readLessonNames(): ReadonlyMap<number, string> {
   return new Map(getAllLessons().map((lesson) => [lesson.id, lesson.name]));
 }
-
-type RowProps = {
-  word: Word;
-  lessonName: string | undefined;
-  onOpen: (word: Word) => void;
-  onDelete: (word: Word) => void;
-};
-
-const WordRow = memo(function WordRow({ word, lessonName, onOpen, onDelete }: RowProps) {
-  return (
-    <Pressable
-      onPress={() => onOpen(word)}
-      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
-      accessibilityRole="button"
-      testID={`word-row-${word.id}`}
-    >
-      <View style={styles.chip}>
-        <Text
-          style={[styles.chipText, { fontSize: chipFontSize(word.hanzi) }]}
-          numberOfLines={1}
-          adjustsFontSizeToFit
-          minimumFontScale={0.4}
-        >
-          {word.hanzi}
-        </Text>
-      </View>
-      <View style={styles.rowText}>
-        <View style={styles.pinyinLine}>
-          <Text style={type.pinyin} numberOfLines={1}>
-            {word.pinyin}
-          </Text>
-          <HskBadge level={word.hskLevel} />
-        </View>
-        <Text style={type.body} numberOfLines={1} ellipsizeMode="tail">
-          {word.translation}
-        </Text>
-        {lessonName !== undefined ? (
-          <Text style={type.caption} numberOfLines={1}>
-            {lessonName}
-          </Text>
-        ) : null}
-      </View>
-      <SpeakerButton text={word.hanzi} />
-      <Pressable
-        onPress={() => onDelete(word)}
-        hitSlop={HIT_SLOP}
-        accessibilityRole="button"
-        accessibilityLabel="Удалить"
-        testID={`delete-word-${word.id}`}
-        style={styles.trash}
-      >
-        <Ionicons name="trash-outline" size={20} color={colors.textFaint} />
-      </Pressable>
-    </Pressable>
-  );
-});
 
 export function DictionaryScreen() {
   const navigation = useNavigation<Navigation>();
@@ -324,29 +222,4 @@ const styles = StyleSheet.create({
   searchInput: { ...type.body, flex: 1, height: '100%', paddingVertical: 0 },
   body: { flex: 1 },
   listContent: { paddingHorizontal: spacing.md, paddingBottom: 96 },
-  row: {
-    height: ROW_HEIGHT - spacing.sm,
-    marginBottom: spacing.sm,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md - 4,
-    paddingHorizontal: spacing.md - 4,
-    borderRadius: radius.md,
-    backgroundColor: colors.surface,
-    ...shadows.card,
-  },
-  rowPressed: { backgroundColor: colors.surfaceAlt },
-  chip: {
-    width: CHIP_SIZE,
-    height: CHIP_SIZE,
-    borderRadius: radius.sm + 4,
-    backgroundColor: colors.primarySoft,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: CHIP_PADDING,
-  },
-  chipText: { ...type.hanzi },
-  rowText: { flex: 1, minWidth: 0, gap: 1 },
-  pinyinLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  trash: { paddingLeft: spacing.xs },
 });

@@ -2,9 +2,9 @@
 // the translation; a tap flips the card in 3D to the full answer.
 import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
-import { NATIVE_DRIVER } from '../../ui/webStyles';
+import { useFlip } from '../../ui/kit';
 import { ProgressBar, ScreenHeader, SpeakerButton } from '../../ui/components';
 import { colors, radius, shadows, spacing, type } from '../../ui/theme';
 import { transcribeToRussian } from '../../domain/reference/transcription';
@@ -17,12 +17,9 @@ import { deckProgressSubtitle } from '../../domain/practice/practiceWord';
 
 export type QuestionSide = 'Иероглиф' | 'Перевод';
 
-export const FLIP_DURATION_MS = 280;
 
 // The front is fully visible up to 89° and gone from 90°; the back the other way
 // round, so a face never shows its reverse side, whatever the platform's culling.
-const FRONT_OPACITY = { inputRange: [0, 89, 90, 180], outputRange: [1, 1, 0, 0] };
-const BACK_OPACITY = { inputRange: [0, 89, 90, 180], outputRange: [0, 0, 1, 1] };
 
 export function TranslationFlashcardsScreen() {
   const goBack = useGoBack();
@@ -31,22 +28,13 @@ export function TranslationFlashcardsScreen() {
   const [flipped, setFlipped] = useState(false);
   const [side, setSide] = useState<QuestionSide>('Иероглиф');
   const [pinyinOnFront, setPinyinOnFront] = useState(true);
-  const angle = useRef(new Animated.Value(0)).current;
+  const flip = useFlip(Easing.inOut(Easing.cubic));
+  const { jumpToFront } = flip;
   const [cardWidth, onCardLayout] = useLayoutWidth();
-
-  const jumpToFront = useCallback(() => {
-    angle.stopAnimation();
-    angle.setValue(0);
-  }, [angle]);
 
   const turn = (toFlipped: boolean) => {
     setFlipped(toFlipped);
-    Animated.timing(angle, {
-      toValue: toFlipped ? 180 : 0,
-      duration: FLIP_DURATION_MS,
-      easing: Easing.inOut(Easing.cubic),
-      useNativeDriver: NATIVE_DRIVER,
-    }).start();
+    flip.turnTo(toFlipped);
   };
 
   const buildDeck = useCallback(() => {
@@ -94,14 +82,7 @@ export function TranslationFlashcardsScreen() {
   });
   const backRoom = faceWidth > 0 && speaker ? faceWidth - SPEAKER_SIZE - spacing.sm : faceWidth;
 
-  const frontStyle = {
-    opacity: angle.interpolate(FRONT_OPACITY),
-    transform: [{ perspective: 1000 }, { rotateY: angle.interpolate({ inputRange: [0, 180], outputRange: ['0deg', '180deg'] }) }],
-  };
-  const backStyle = {
-    opacity: angle.interpolate(BACK_OPACITY),
-    transform: [{ perspective: 1000 }, { rotateY: angle.interpolate({ inputRange: [0, 180], outputRange: ['180deg', '360deg'] }) }],
-  };
+  const { frontStyle, backStyle } = flip;
 
   return (
     <DrillFrame>

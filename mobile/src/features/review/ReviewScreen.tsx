@@ -3,8 +3,9 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
-import { BREAK_LONG_TEXT, NATIVE_DRIVER } from '../../ui/webStyles';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BREAK_LONG_TEXT } from '../../ui/webStyles';
+import { useFlip } from '../../ui/kit';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { EmptyState, ProgressBar, ScreenHeader, SpeakerButton } from '../../ui/components';
 import { colors, contentColumn, radius, shadows, spacing, type } from '../../ui/theme';
@@ -25,7 +26,6 @@ import {
 import { gradeWord, pluralizeRu, previewGrades, Rating } from '../../domain/vocabulary/scheduler';
 import { getDueWords, updateWordSrs, type Word } from '../../domain/vocabulary/words';
 
-export const FLIP_DURATION_MS = 280;
 const FRONT_HANZI_SIZE = type.hanziLarge.fontSize;
 const BACK_HANZI_SIZE = 48;
 const HANZI_MIN_SCALE = 0.5;
@@ -50,16 +50,15 @@ export function ReviewScreen() {
   // The first render already holds the deck, so a session does not open with a flash
   // of the "all reviewed" state.
   const [session, setSession] = useState<ReviewSession<Word>>(() => startSession(readDueDeck()));
-  const angle = useRef(new Animated.Value(0)).current;
+  const flip = useFlip();
   const completionRecorded = useRef(false);
   const [cardWidth, onCardLayout] = useLayoutWidth();
 
   const buildDeck = useCallback(() => {
     completionRecorded.current = false;
-    angle.stopAnimation();
-    angle.setValue(0);
+    flip.jumpToFront();
     setSession(startSession(readDueDeck()));
-  }, [angle]);
+  }, [flip]);
 
   // A new session each time the screen comes to the front; its first focus is the mount.
   const focusedBefore = useRef(false);
@@ -94,37 +93,18 @@ export function ReviewScreen() {
   const turn = () => {
     const flipped = !session.flipped;
     setSession((s) => ({ ...s, flipped }));
-    Animated.timing(angle, {
-      toValue: flipped ? 180 : 0,
-      duration: FLIP_DURATION_MS,
-      easing: Easing.inOut(Easing.ease),
-      useNativeDriver: NATIVE_DRIVER,
-    }).start();
+    flip.turnTo(flipped);
   };
 
   const grade = (rating: Rating) => {
     if (!word || !session.flipped) return;
     const schedule = gradeWord(word, rating, new Date());
     updateWordSrs(word.id, schedule);
-    angle.stopAnimation();
-    angle.setValue(0);
+    flip.jumpToFront();
     setSession((s) => afterGrade(s, { ...word, ...schedule }, rating === Rating.Again));
   };
 
-  const frontStyle = {
-    opacity: angle.interpolate({ inputRange: [0, 89.99, 90, 180], outputRange: [1, 1, 0, 0] }),
-    transform: [
-      { perspective: 1000 },
-      { rotateY: angle.interpolate({ inputRange: [0, 180], outputRange: ['0deg', '180deg'] }) },
-    ],
-  };
-  const backStyle = {
-    opacity: angle.interpolate({ inputRange: [0, 89.99, 90, 180], outputRange: [0, 0, 1, 1] }),
-    transform: [
-      { perspective: 1000 },
-      { rotateY: angle.interpolate({ inputRange: [0, 180], outputRange: ['180deg', '360deg'] }) },
-    ],
-  };
+  const { frontStyle, backStyle } = flip;
 
   const header = (
     <ScreenHeader

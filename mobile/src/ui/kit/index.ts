@@ -4,3 +4,4 @@ export { Chip, Chips } from './Chips';
 export { Section, SectionLabel } from './Section';
 export { StatusMessage } from './StatusMessage';
 export { TextField } from './TextField';
+export { FLIP_DURATION_MS, useFlip, type Flip } from './useFlip';

@@ -1,0 +1,105 @@
+// One row of the word list: the characters in a chip, pinyin, HSK level, translation,
+// lesson, a speaker and a delete button.
+import { Ionicons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { HskBadge, SpeakerButton } from '../../ui/components';
+import { colors, radius, shadows, spacing, type } from '../../ui/theme';
+import type { Word } from '../../domain/vocabulary/words';
+
+export const ROW_HEIGHT = 84;
+const CHIP_SIZE = 56;
+export const HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
+
+/** The hanzi chip keeps one line: long words shrink, down to 40% of the normal size (five characters still fit whole). */
+const CHIP_PADDING = 1;
+function chipFontSize(hanzi: string): number {
+  const length = Math.max(1, [...hanzi].length);
+  // A Chinese glyph is about as wide as its font size.
+  const fitting = ((CHIP_SIZE - 2 * CHIP_PADDING) / length) * 0.95;
+  return Math.max(type.hanzi.fontSize * 0.4, Math.min(type.hanzi.fontSize, fitting));
+}
+
+type RowProps = {
+  word: Word;
+  lessonName: string | undefined;
+  onOpen: (word: Word) => void;
+  onDelete: (word: Word) => void;
+};
+
+export const WordRow = memo(function WordRow({ word, lessonName, onOpen, onDelete }: RowProps) {
+  return (
+    <Pressable
+      onPress={() => onOpen(word)}
+      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+      accessibilityRole="button"
+      testID={`word-row-${word.id}`}
+    >
+      <View style={styles.chip}>
+        <Text
+          style={[styles.chipText, { fontSize: chipFontSize(word.hanzi) }]}
+          numberOfLines={1}
+          adjustsFontSizeToFit
+          minimumFontScale={0.4}
+        >
+          {word.hanzi}
+        </Text>
+      </View>
+      <View style={styles.rowText}>
+        <View style={styles.pinyinLine}>
+          <Text style={type.pinyin} numberOfLines={1}>
+            {word.pinyin}
+          </Text>
+          <HskBadge level={word.hskLevel} />
+        </View>
+        <Text style={type.body} numberOfLines={1} ellipsizeMode="tail">
+          {word.translation}
+        </Text>
+        {lessonName !== undefined ? (
+          <Text style={type.caption} numberOfLines={1}>
+            {lessonName}
+          </Text>
+        ) : null}
+      </View>
+      <SpeakerButton text={word.hanzi} />
+      <Pressable
+        onPress={() => onDelete(word)}
+        hitSlop={HIT_SLOP}
+        accessibilityRole="button"
+        accessibilityLabel="Удалить"
+        testID={`delete-word-${word.id}`}
+        style={styles.trash}
+      >
+        <Ionicons name="trash-outline" size={20} color={colors.textFaint} />
+      </Pressable>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    height: ROW_HEIGHT - spacing.sm,
+    marginBottom: spacing.sm,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md - 4,
+    paddingHorizontal: spacing.md - 4,
+    borderRadius: radius.md,
+    backgroundColor: colors.surface,
+    ...shadows.card,
+  },
+  rowPressed: { backgroundColor: colors.surfaceAlt },
+  chip: {
+    width: CHIP_SIZE,
+    height: CHIP_SIZE,
+    borderRadius: radius.sm + 4,
+    backgroundColor: colors.primarySoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: CHIP_PADDING,
+  },
+  chipText: { ...type.hanzi },
+  rowText: { flex: 1, minWidth: 0, gap: 1 },
+  pinyinLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  trash: { paddingLeft: spacing.xs },
+});
