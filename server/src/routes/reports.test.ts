@@ -65,7 +65,7 @@ describe('bug reports', () => {
     const lines: string[] = [];
     process.env.LOTVEYA_DATA = server.dataDir;
     try {
-      runAdmin(['reports'], (l) => lines.push(l));
+      await runAdmin(['reports'], (l) => lines.push(l));
     } finally {
       delete process.env.LOTVEYA_DATA;
     }
