@@ -1,12 +1,15 @@
 // The server under load: the real start command in its own process on 127.0.0.1 with a fresh
 // data folder. One request carrying 5,000 new words; 50 clients doing small syncs for 10 s;
-// the server process's peak resident memory over both.
+// the server process's peak resident memory over both. Then the same small syncs on PostgreSQL
+// (a throwaway cluster): one process, and two processes on one database with the clients split
+// between them, each against the SQLite run.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { findPostgresBin, startPostgres } from '../../server/src/test/postgres.ts';
 import type { BenchRow } from './run.ts';
 
 const MAIN = fileURLToPath(new URL('../../server/src/main.ts', import.meta.url));
@@ -45,10 +48,9 @@ function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
-async function startServer(): Promise<{ url: string; child: ChildProcess; dataDir: string }> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lotveya-bench-'));
+async function startServer(env: Record<string, string> = {}, dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lotveya-bench-'))): Promise<{ url: string; child: ChildProcess; dataDir: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOTVEYA_DATA: dataDir, LOTVEYA_AUTO_APPROVE: '1', LOTVEYA_LOG_LEVEL: 'error' },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOTVEYA_DATA: dataDir, LOTVEYA_AUTO_APPROVE: '1', LOTVEYA_LOG_LEVEL: 'error', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {
@@ -70,29 +72,102 @@ function peakRssMb(pid: number): number {
   return kb / 1024;
 }
 
+function client(url: string) {
+  return {
+    async signUp(): Promise<string> {
+      const response = await fetch(`${url}/auth/register`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: `bench-${randomUUID()}@example.test`, password: 'bench-password' }),
+      });
+      const body = (await response.json()) as { token?: string };
+      if (!body.token) throw new Error(`registration failed: ${response.status}`);
+      return body.token;
+    },
+    async sync(token: string, body: unknown): Promise<{ syncedAt: number }> {
+      const response = await fetch(`${url}/api/sync`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify(body),
+      });
+      if (response.status !== 200) throw new Error(`sync failed: ${response.status} ${await response.text()}`);
+      return (await response.json()) as { syncedAt: number };
+    },
+  };
+}
+
+/** Fifty devices, each changing one word and syncing again as fast as the server answers; client c uses urls[c % urls.length]. */
+async function smallSyncs(urls: string[]): Promise<{ rps: number; p99: number }> {
+  const clients = Array.from({ length: CLIENTS }, (_, c) => client(urls[c % urls.length]));
+  const tokens = await Promise.all(clients.map((c) => c.signUp()));
+  const latencies: number[] = [];
+  const deadline = performance.now() + LOAD_MS;
+  const started = performance.now();
+  await Promise.all(
+    tokens.map(async (token, c) => {
+      let lastSyncedAt = 0;
+      const own = word(c, Date.now());
+      while (performance.now() < deadline) {
+        const changed = { ...own, srsReps: own.srsReps + 1, updatedAt: Date.now() };
+        const settings = [{ key: 'setting_matching_count', value: '20', updatedAt: 1 }];
+        const t0 = performance.now();
+        const reply = await clients[c].sync(token, { lastSyncedAt, lessons: [], words: [changed], settings });
+        latencies.push(performance.now() - t0);
+        lastSyncedAt = reply.syncedAt;
+      }
+    }),
+  );
+  const elapsedS = (performance.now() - started) / 1000;
+  latencies.sort((a, b) => a - b);
+  return { rps: latencies.length / elapsedS, p99: quantile(latencies, 0.99) };
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+/** The small syncs on PostgreSQL with one and with two server processes, against the SQLite figures. */
+async function onPostgres(sqlite: { rps: number; p99: number }): Promise<BenchRow[]> {
+  const figure = (what: string) => `${CLIENTS} clients, small syncs for ${LOAD_MS / 1000} s, ${what}: throughput (p99 latency)`;
+  const label = ['one process on PostgreSQL', `two processes on one PostgreSQL database (${CLIENTS / 2} clients each)`];
+  if (!findPostgresBin()) {
+    return label.map((what) => ({ figure: figure(what), project: 'skipped: PostgreSQL is not installed', baseline: '', ratio: '', target: '' }));
+  }
+  const cluster = await startPostgres();
+  const rows: BenchRow[] = [];
+  try {
+    for (const [i, processes] of [1, 2].entries()) {
+      const url = await cluster.createDatabase();
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lotveya-bench-pg-'));
+      const servers = [];
+      try {
+        for (let p = 0; p < processes; p++) servers.push(await startServer({ LOTVEYA_DATABASE_URL: url }, dataDir));
+        const result = await smallSyncs(servers.map((s) => s.url));
+        rows.push({
+          figure: figure(label[i]),
+          project: `${result.rps.toFixed(0)} req/s (p99 ${result.p99.toFixed(1)} ms)`,
+          baseline: `${sqlite.rps.toFixed(0)} req/s (p99 ${sqlite.p99.toFixed(1)} ms) one process on SQLite, same run`,
+          ratio: `${(result.rps / sqlite.rps).toFixed(2)} (p99 ${(result.p99 / sqlite.p99).toFixed(2)})`,
+          target: 'informational',
+        });
+      } finally {
+        await Promise.all(servers.map((s) => stop(s.child)));
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    }
+  } finally {
+    await cluster.stop();
+  }
+  return rows;
+}
+
 export async function bench(): Promise<BenchRow[]> {
   const { url, child, dataDir } = await startServer();
-  let counter = 0;
-  const signUp = async (): Promise<string> => {
-    const response = await fetch(`${url}/auth/register`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: `bench${++counter}@example.test`, password: 'bench-password' }),
-    });
-    const body = (await response.json()) as { token?: string };
-    if (!body.token) throw new Error(`registration failed: ${response.status}`);
-    return body.token;
-  };
-  const sync = async (token: string, body: unknown): Promise<{ syncedAt: number }> => {
-    const response = await fetch(`${url}/api/sync`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify(body),
-    });
-    if (response.status !== 200) throw new Error(`sync failed: ${response.status} ${await response.text()}`);
-    return (await response.json()) as { syncedAt: number };
-  };
-
+  const { signUp, sync } = client(url);
+  let rows: BenchRow[];
+  let load: { rps: number; p99: number };
   try {
     // 1. One first exchange that carries a whole word list, each run on a fresh account.
     const bigTimes: number[] = [];
@@ -108,31 +183,11 @@ export async function bench(): Promise<BenchRow[]> {
     const bigP50 = quantile(bigTimes, 0.5);
 
     // 2. Fifty devices, each changing one word and syncing again as fast as the server answers.
-    const tokens = await Promise.all(Array.from({ length: CLIENTS }, () => signUp()));
-    const latencies: number[] = [];
-    const deadline = performance.now() + LOAD_MS;
-    const started = performance.now();
-    await Promise.all(
-      tokens.map(async (token, c) => {
-        let lastSyncedAt = 0;
-        const own = word(c, Date.now());
-        while (performance.now() < deadline) {
-          const changed = { ...own, srsReps: own.srsReps + 1, updatedAt: Date.now() };
-          const settings = [{ key: 'setting_matching_count', value: '20', updatedAt: 1 }];
-          const t0 = performance.now();
-          const reply = await sync(token, { lastSyncedAt, lessons: [], words: [changed], settings });
-          latencies.push(performance.now() - t0);
-          lastSyncedAt = reply.syncedAt;
-        }
-      }),
-    );
-    const elapsedS = (performance.now() - started) / 1000;
-    latencies.sort((a, b) => a - b);
-    const rps = latencies.length / elapsedS;
-    const p99 = quantile(latencies, 0.99);
+    load = await smallSyncs([url]);
+    const { rps, p99 } = load;
     const peak = peakRssMb(child.pid!);
 
-    return [
+    rows = [
       {
         figure: `sync of ${BIG_SYNC_WORDS.toLocaleString('en')} words in one request (p50 of ${BIG_SYNC_RUNS})`,
         project: `${bigP50.toFixed(0)} ms`,
@@ -163,9 +218,8 @@ export async function bench(): Promise<BenchRow[]> {
       },
     ];
   } finally {
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await exited;
+    await stop(child);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+  return [...rows, ...(await onPostgres(load))];
 }

@@ -3,16 +3,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { invocationDir, loadConfig } from './config';
-import { SqliteStore } from './store/sqlite';
+import { CopyError, copySqliteToPostgres } from './store/copy';
+import { describeDatabase, openStore } from './store/open';
 import type { AccountStatus } from './store/types';
 
-const USAGE = `Администрирование сервера Лотвея (данные: LOTVEYA_DATA, по умолчанию ./data)
+const USAGE = `Администрирование сервера Лотвея (данные: LOTVEYA_DATA, по умолчанию ./data; LOTVEYA_DATABASE_URL — база PostgreSQL)
 
   list                                     аккаунты и их статус
   approve <почта>                          одобрить заявку
   reject <почта>                           отклонить заявку (аккаунт выходит на всех устройствах)
   publish <файл.apk> --version X [--notes "…"]   опубликовать сборку приложения
   reports [--limit N]                      последние отчёты об ошибках
+  copy-to-postgres [postgres://…]          перенести базу SQLite из LOTVEYA_DATA в пустую базу PostgreSQL
+                                           (по умолчанию в LOTVEYA_DATABASE_URL) и сверить число строк
 `;
 
 const STATUS_TEXT: Record<AccountStatus, string> = {
@@ -46,18 +49,19 @@ function sha256File(file: string): string {
   return hash.digest('hex');
 }
 
-export function runAdmin(argv: string[], out: (line: string) => void = console.log): number {
+export async function runAdmin(argv: string[], out: (line: string) => void = console.log): Promise<number> {
   const [command, ...rest] = argv;
   if (!command || command === 'help' || command === '--help') {
     out(USAGE);
     return command ? 0 : 1;
   }
   const config = loadConfig();
-  const store = new SqliteStore(config.dataDir);
+  if (command === 'copy-to-postgres') return copyToPostgres(config.dataDir, rest[0] ?? config.databaseUrl, out);
+  const store = await openStore(config);
   try {
     switch (command) {
       case 'list': {
-        const accounts = store.listAccounts();
+        const accounts = await store.listAccounts();
         if (accounts.length === 0) out('Аккаунтов пока нет.');
         for (const a of accounts) out(`${clean(a.email)}\t${STATUS_TEXT[a.status]}\t${formatTime(a.createdAt)}`);
         return 0;
@@ -70,7 +74,7 @@ export function runAdmin(argv: string[], out: (line: string) => void = console.l
           return 1;
         }
         const status: AccountStatus = command === 'approve' ? 'approved' : 'rejected';
-        if (!store.setAccountStatus(email, status, Date.now())) {
+        if (!(await store.setAccountStatus(email, status, Date.now()))) {
           out(`Аккаунт ${email} не найден.`);
           return 1;
         }
@@ -107,14 +111,14 @@ export function runAdmin(argv: string[], out: (line: string) => void = console.l
         const sha256 = sha256File(partial);
         const size = fs.statSync(partial).size;
         fs.renameSync(partial, target);
-        store.addBuild({ version, notes: values.notes ?? '', fileName, sha256, size, publishedAt: Date.now() });
+        await store.addBuild({ version, notes: values.notes ?? '', fileName, sha256, size, publishedAt: Date.now() });
         out(`Опубликована версия ${version}: ${target} (${size} байт, SHA-256 ${sha256}).`);
         return 0;
       }
       case 'reports': {
         const { values } = parseArgs({ args: rest, options: { limit: { type: 'string', default: '20' } } });
         const limit = Math.max(1, Math.min(1000, Number.parseInt(values.limit ?? '20', 10) || 20));
-        const reports = store.listBugReports(limit);
+        const reports = await store.listBugReports(limit);
         if (reports.length === 0) out('Отчётов об ошибках нет.');
         for (const r of reports) {
           out(`#${r.id}  ${formatTime(r.receivedAt)}  ${r.accountEmail ?? 'без входа'}  экран ${clean(r.screen)}  версия ${clean(r.appVersion)}`);
@@ -130,10 +134,27 @@ export function runAdmin(argv: string[], out: (line: string) => void = console.l
         return 1;
     }
   } finally {
-    store.close();
+    await store.close();
+  }
+}
+
+async function copyToPostgres(dataDir: string, url: string | null | undefined, out: (line: string) => void): Promise<number> {
+  if (!url || !/^postgres(ql)?:\/\//.test(url)) {
+    out('Укажите базу: copy-to-postgres postgres://пользователь@сервер/база (или задайте LOTVEYA_DATABASE_URL).');
+    return 1;
+  }
+  out(`Перенос ${dataDir} → ${describeDatabase(url)}`);
+  try {
+    const copied = await copySqliteToPostgres(dataDir, url);
+    for (const { table, rows } of copied) out(`  ${table}: ${rows} строк, совпадает`);
+    out('Готово. Файлы (screenshots/, builds/) остаются в папке данных: задайте её серверам через LOTVEYA_DATA.');
+    return 0;
+  } catch (e) {
+    out(`Перенос не выполнен, база PostgreSQL не изменена: ${e instanceof CopyError || e instanceof Error ? e.message : String(e)}`);
+    return 1;
   }
 }
 
 if (import.meta.url === `file://${process.argv[1]}` || process.argv[1]?.endsWith('admin.ts')) {
-  process.exitCode = runAdmin(process.argv.slice(2));
+  process.exitCode = await runAdmin(process.argv.slice(2));
 }

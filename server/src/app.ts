@@ -8,7 +8,7 @@ import { registerExampleRoutes } from './routes/examples';
 import { registerSyncRoutes } from './routes/sync';
 import { registerTelemetryRoutes } from './routes/telemetry';
 import { registerUpdateRoutes } from './routes/updates';
-import { SqliteStore } from './store/sqlite';
+import { openStore } from './store/open';
 import type { Store } from './store/types';
 import { registerWeb } from './web';
 
@@ -33,10 +33,14 @@ const FRAMEWORK_TEXTS: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'Некорректный JSON'],
 };
 
+const SWEEP_INTERVAL_MS = 60 * 60 * 1000;
+const SWEEP_CHECK_MS = 5 * 60 * 1000;
+
 /** Builds the whole HTTP server: API routes, the web build and the shared error handling. */
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<BuiltApp> {
   const now = options.now ?? Date.now;
-  const store = options.store ?? new SqliteStore(config.dataDir);
+  // A test clock is also the clock of exchanges; otherwise PostgreSQL's own clock gives their times.
+  const store = options.store ?? (await openStore(config, options.now ? 'caller' : 'database'));
   const ctx = createContext(config, store, now);
   ctx.onPendingRegistration = options.onPendingRegistration;
 
@@ -75,7 +79,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
 
   // Before the answer leaves, so that a client that has it sees the token's use recorded.
   app.addHook('onSend', async (request, reply, payload) => {
-    recordTokenUse(ctx, request, reply.statusCode);
+    await recordTokenUse(ctx, request, reply.statusCode);
     return payload;
   });
 
@@ -88,17 +92,21 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   registerExampleRoutes(app, ctx);
   await registerWeb(app, config.webDir);
 
-  // Once an hour: tokens unused for longer than the idle limit, and telemetry past its keeping time.
-  const sweep = () => {
+  // Once an hour: tokens unused for longer than the idle limit, telemetry past its keeping time and
+  // ended counter windows. Every process looks every few minutes; one of those sharing the storage
+  // claims each hourly run.
+  const sweep = async () => {
     try {
-      store.deleteTokensIdleSince(now() - config.tokenIdleMs);
-      store.deleteTelemetryBefore(now() - config.telemetryKeepMs);
+      if (!(await store.claimRun('sweep', SWEEP_INTERVAL_MS, now()))) return;
+      await store.deleteTokensIdleSince(now() - config.tokenIdleMs);
+      await store.deleteTelemetryBefore(now() - config.telemetryKeepMs);
+      await store.pruneCounters(now());
     } catch (e) {
       app.log.warn({ err: e }, 'token sweep failed');
     }
   };
-  sweep();
-  const timer = setInterval(sweep, 60 * 60 * 1000);
+  await sweep();
+  const timer = setInterval(() => void sweep(), SWEEP_CHECK_MS);
   timer.unref();
 
   return {
@@ -107,7 +115,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     async close() {
       clearInterval(timer);
       await app.close();
-      store.close();
+      await store.close();
     },
   };
 }

@@ -6,6 +6,10 @@ export interface ServerConfig {
   host: string;
   port: number;
   dataDir: string;
+  /** A PostgreSQL connection address: the data lives there instead of the embedded SQLite file. */
+  databaseUrl: string | null;
+  /** Most connections each server process opens to PostgreSQL. */
+  databasePoolSize: number;
   webDir: string;
   autoApprove: boolean;
   trustProxy: boolean;
@@ -52,11 +56,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = i
   const tlsCertFile = env.LOTVEYA_TLS_CERT?.trim() ? path.resolve(cwd, env.LOTVEYA_TLS_CERT.trim()) : null;
   const tlsKeyFile = env.LOTVEYA_TLS_KEY?.trim() ? path.resolve(cwd, env.LOTVEYA_TLS_KEY.trim()) : null;
   if ((tlsCertFile === null) !== (tlsKeyFile === null)) throw new Error('LOTVEYA_TLS_CERT and LOTVEYA_TLS_KEY must be set together');
+  const databaseUrl = env.LOTVEYA_DATABASE_URL?.trim() || null;
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('LOTVEYA_DATABASE_URL must be a postgres:// address');
+  }
   const llmUrl = env.LOTVEYA_LLM_URL?.trim() ? env.LOTVEYA_LLM_URL.trim().replace(/\/+$/, '') : null;
   return {
     host: env.HOST?.trim() || '127.0.0.1',
     port,
     dataDir: path.resolve(cwd, env.LOTVEYA_DATA?.trim() || 'data'),
+    databaseUrl,
+    databasePoolSize: positiveInt('LOTVEYA_DATABASE_POOL', env.LOTVEYA_DATABASE_POOL, 10),
     webDir: env.LOTVEYA_WEB_DIR?.trim() ? path.resolve(cwd, env.LOTVEYA_WEB_DIR.trim()) : DEFAULT_WEB_DIR,
     autoApprove: flag(env.LOTVEYA_AUTO_APPROVE),
     trustProxy: flag(env.LOTVEYA_TRUST_PROXY),

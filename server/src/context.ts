@@ -48,12 +48,12 @@ export function createContext(config: ServerConfig, store: Store, now: () => num
     store,
     now,
     limits: {
-      authPerAddress: new RateLimiter(config.authPerMinute, 60_000),
-      loginFailuresPerAccount: new FailureTracker(100),
-      loginFailuresPerAddress: new FailureTracker(300, 20),
-      bugReportsPerAddress: new RateLimiter(30, 60_000),
-      telemetryPerAddress: new RateLimiter(120, 60_000),
-      examplesPerAccount: new RateLimiter(20, 60_000),
+      authPerAddress: new RateLimiter(config.authPerMinute, 60_000, store.counters('auth-address')),
+      loginFailuresPerAccount: new FailureTracker(100, 5, 60_000, store.counters('login-failures-account')),
+      loginFailuresPerAddress: new FailureTracker(300, 20, 60_000, store.counters('login-failures-address')),
+      bugReportsPerAddress: new RateLimiter(30, 60_000, store.counters('bug-reports-address')),
+      telemetryPerAddress: new RateLimiter(120, 60_000, store.counters('telemetry-address')),
+      examplesPerAccount: new RateLimiter(20, 60_000, store.counters('examples-account')),
     },
     screenshotsDir: path.join(config.dataDir, 'screenshots'),
     buildsDir: path.join(config.dataDir, 'builds'),
@@ -67,37 +67,37 @@ const pendingTouches = new WeakMap<FastifyRequest, string>();
  * Records the last use of the request's token, if it was due, once the answer is known to be a
  * success: a refused request leaves the store exactly as it was.
  */
-export function recordTokenUse(ctx: AppContext, request: FastifyRequest, statusCode: number): void {
+export async function recordTokenUse(ctx: AppContext, request: FastifyRequest, statusCode: number): Promise<void> {
   const key = pendingTouches.get(request);
   if (key === undefined) return;
   pendingTouches.delete(request);
-  if (statusCode < 400) ctx.store.touchToken(key, ctx.now());
+  if (statusCode < 400) await ctx.store.touchToken(key, ctx.now());
 }
 
 /** The account of the request's bearer token, or null when it has none or one that is unknown or expired. */
-export function accountOf(ctx: AppContext, request: FastifyRequest): number | null {
+export async function accountOf(ctx: AppContext, request: FastifyRequest): Promise<number | null> {
   const token = bearerToken(request.headers.authorization);
   if (!token) return null;
   const key = tokenHash(token);
-  const row = ctx.store.findToken(key);
+  const row = await ctx.store.findToken(key);
   if (!row) return null;
   const now = ctx.now();
   if (now - row.lastUsedAt > ctx.config.tokenIdleMs) {
-    ctx.store.deleteToken(key);
+    await ctx.store.deleteToken(key);
     return null;
   }
   if (now - row.lastUsedAt > TOUCH_INTERVAL_MS) pendingTouches.set(request, key);
   return row.accountId;
 }
 
-export function requireAccount(ctx: AppContext, request: FastifyRequest): number {
-  const accountId = accountOf(ctx, request);
+export async function requireAccount(ctx: AppContext, request: FastifyRequest): Promise<number> {
+  const accountId = await accountOf(ctx, request);
   if (accountId === null) throw new HttpError(401, TEXTS.unauthorized);
   return accountId;
 }
 
-export function limitOrThrow(limiter: RateLimiter, key: string, ctx: AppContext): void {
-  if (!limiter.hit(key, ctx.now())) throw new HttpError(429, TEXTS.tooManyRequests);
+export async function limitOrThrow(limiter: RateLimiter, key: string, ctx: AppContext): Promise<void> {
+  if (!(await limiter.hit(key, ctx.now()))) throw new HttpError(429, TEXTS.tooManyRequests);
 }
 
 export function sendError(reply: FastifyReply, status: number, text: string): FastifyReply {

@@ -2,7 +2,7 @@
 // unicode-heavy strings, invalid UUIDs, nested junk, odd headers and 10 MB bodies. Every answer
 // must be below 500, every refusal must leave the stored data (every table and every file in the
 // data folder) exactly as it was, and the server must keep serving afterwards.
-import { after, before, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -11,8 +11,8 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import fc from 'fast-check';
 import { FailureTracker, RateLimiter } from './security';
-import type { SqliteStore } from './store/sqlite';
 import { manualClock, startTestServer, type TestServer } from './test/harness';
+import { storeVariants, tableRows } from './test/stores';
 
 const CYRILLIC = /\p{Script=Cyrillic}/u;
 const EMAIL = 'fuzz-owner@example.test';
@@ -30,17 +30,8 @@ let inputs = 0;
 
 // ------------------------------------------------------------------ the stored state
 
-function dump(): string {
-  const db = (server.ctx.store as SqliteStore).db;
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
-    .pluck()
-    .all() as string[];
-  const state: Record<string, string[]> = {};
-  // Table names come from the schema itself, never from a request.
-  for (const table of tables) {
-    state[table] = (db.prepare(`SELECT * FROM "${table}"`).all() as unknown[]).map((row) => JSON.stringify(row)).sort();
-  }
+async function dump(): Promise<string> {
+  const state: Record<string, string[]> = await tableRows(server.ctx.store);
   const files: string[] = [];
   const walk = (dir: string) => {
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
@@ -79,14 +70,14 @@ async function check(input: Sent): Promise<number> {
   const where = `${input.method} ${input.route} → ${response.status} ${bodyText.slice(0, 300)}`;
   assert.ok(response.status < 500, where);
   if (response.status >= 400) {
-    assert.equal(dump(), baseline, `the store changed after a refusal: ${where}`);
+    assert.equal(await dump(), baseline, `the store changed after a refusal: ${where}`);
     if (input.method !== 'HEAD' && (response.headers.get('content-type') ?? '').includes('application/json')) {
       const parsed = JSON.parse(bodyText) as { error?: unknown };
       assert.equal(typeof parsed.error, 'string', where);
       assert.match(parsed.error as string, CYRILLIC, `a refusal must tell the user why, in Russian: ${where}`);
     }
   } else {
-    baseline = dump();
+    baseline = await dump();
   }
   return response.status;
 }
@@ -281,149 +272,156 @@ const rawBody = fc.oneof(
 
 // ------------------------------------------------------------------ the run
 
-before(async () => {
-  llm = http.createServer((req, res) => {
-    let raw = '';
-    req.on('data', (c) => (raw += c));
-    req.on('end', () => {
-      // A model that always manages: the sentence is the word itself.
-      const hanzi = /Слово: (.*)\n/.exec(raw.replace(/\\n/g, '\n'))?.[1] ?? '学习';
-      const content = JSON.stringify({ sentence: `${JSON.parse(`"${hanzi}"`)}。`, pinyin: 'Wǒ.', translation: 'Я учусь.' });
-      res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ message: { role: 'assistant', content } }));
+// The whole run once on each store: PostgreSQL must refuse, take and keep exactly what SQLite does.
+for (const variant of storeVariants()) {
+  describe(`fuzz on ${variant.kind}`, { skip: variant.skip }, () => {
+    before(async () => {
+      llm = http.createServer((req, res) => {
+        let raw = '';
+        req.on('data', (c) => (raw += c));
+        req.on('end', () => {
+          // A model that always manages: the sentence is the word itself.
+          const hanzi = /Слово: (.*)\n/.exec(raw.replace(/\\n/g, '\n'))?.[1] ?? '学习';
+          const content = JSON.stringify({ sentence: `${JSON.parse(`"${hanzi}"`)}。`, pinyin: 'Wǒ.', translation: 'Я учусь.' });
+          res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ message: { role: 'assistant', content } }));
+        });
+      });
+      await new Promise<void>((resolve) => llm.listen(0, '127.0.0.1', resolve));
+      clock = manualClock();
+      const llmUrl = `http://127.0.0.1:${(llm.address() as AddressInfo).port}`;
+      server = await startTestServer({ LOTVEYA_LLM_URL: llmUrl, ...(await variant.env()) }, { now: clock.now });
+      // The limits would answer 429 to almost everything after the first few hundred inputs.
+      const open = new RateLimiter(Number.MAX_SAFE_INTEGER, 60_000);
+      const never = new FailureTracker(Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER);
+      Object.assign(server.ctx.limits, {
+        authPerAddress: open,
+        bugReportsPerAddress: open,
+        telemetryPerAddress: open,
+        examplesPerAccount: open,
+        loginFailuresPerAccount: never,
+        loginFailuresPerAddress: never,
+      });
+
+      token = await server.signUp(EMAIL, PASSWORD);
+      // Something stored in every table, so that a refusal that writes anything shows.
+      for (const r of ROUTES.filter((x) => x.route.startsWith('/api/') && x.route !== '/api/examples')) {
+        const response = await server.post(r.route, r.template(), token);
+        assert.equal(response.status, 200, `${r.route}: ${JSON.stringify(response.body)}`);
+      }
+      const buildsDir = server.ctx.buildsDir;
+      fs.mkdirSync(buildsDir, { recursive: true });
+      fs.writeFileSync(path.join(buildsDir, 'lotveya-1.0.0.apk'), 'APK');
+      await server.ctx.store.addBuild({ version: '1.0.0', notes: 'Новая версия', fileName: 'lotveya-1.0.0.apk', sha256: 'a'.repeat(64), size: 3, publishedAt: 1 });
+      baseline = await dump();
     });
-  });
-  await new Promise<void>((resolve) => llm.listen(0, '127.0.0.1', resolve));
-  clock = manualClock();
-  server = await startTestServer({ LOTVEYA_LLM_URL: `http://127.0.0.1:${(llm.address() as AddressInfo).port}` }, { now: clock.now });
-  // The limits would answer 429 to almost everything after the first few hundred inputs.
-  const open = new RateLimiter(Number.MAX_SAFE_INTEGER, 60_000);
-  const never = new FailureTracker(Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER);
-  Object.assign(server.ctx.limits, {
-    authPerAddress: open,
-    bugReportsPerAddress: open,
-    telemetryPerAddress: open,
-    examplesPerAccount: open,
-    loginFailuresPerAccount: never,
-    loginFailuresPerAddress: never,
-  });
 
-  token = await server.signUp(EMAIL, PASSWORD);
-  // Something stored in every table, so that a refusal that writes anything shows.
-  for (const r of ROUTES.filter((x) => x.route.startsWith('/api/') && x.route !== '/api/examples')) {
-    const response = await server.post(r.route, r.template(), token);
-    assert.equal(response.status, 200, `${r.route}: ${JSON.stringify(response.body)}`);
-  }
-  const buildsDir = server.ctx.buildsDir;
-  fs.mkdirSync(buildsDir, { recursive: true });
-  fs.writeFileSync(path.join(buildsDir, 'lotveya-1.0.0.apk'), 'APK');
-  server.ctx.store.addBuild({ version: '1.0.0', notes: 'Новая версия', fileName: 'lotveya-1.0.0.apk', sha256: 'a'.repeat(64), size: 3, publishedAt: 1 });
-  baseline = dump();
-});
-
-after(async () => {
-  console.log(`fuzz: ${inputs} inputs tried`);
-  await server.close();
-  await new Promise<void>((resolve) => llm.close(() => resolve()));
-});
-
-for (const r of ROUTES) {
-  test(`POST ${r.route}: mutated valid bodies and random bodies are answered below 500 and refusals change nothing`, async () => {
-    const mutated = fc.record({
-      body: fc.array(mutation, { minLength: 1, maxLength: 3 }).map((ms) => mutate(r.template(), ms)),
-      auth: fc.constantFrom('valid', 'valid', 'valid', 'none', 'garbage', 'huge', 'scheme'),
-      type: contentType,
+    after(async () => {
+      console.log(`fuzz on ${variant.kind}: ${inputs} inputs tried`);
+      inputs = 0;
+      await server.close();
+      await new Promise<void>((resolve) => llm.close(() => resolve()));
     });
-    const random = fc.record({ body: rawBody, auth: fc.constantFrom('valid', 'none'), type: contentType });
-    await fc.assert(
-      fc.asyncProperty(fc.oneof({ arbitrary: mutated, weight: 4 }, { arbitrary: random, weight: 1 }), async ({ body, auth, type }) => {
-        const headers = { ...authHeader(auth), ...(type ? { 'Content-Type': type } : {}) };
-        await check({ method: 'POST', route: r.route, headers, body });
-      }),
-      { numRuns: r.runs },
-    );
+
+    for (const r of ROUTES) {
+      test(`POST ${r.route}: mutated valid bodies and random bodies are answered below 500 and refusals change nothing`, async () => {
+        const mutated = fc.record({
+          body: fc.array(mutation, { minLength: 1, maxLength: 3 }).map((ms) => mutate(r.template(), ms)),
+          auth: fc.constantFrom('valid', 'valid', 'valid', 'none', 'garbage', 'huge', 'scheme'),
+          type: contentType,
+        });
+        const random = fc.record({ body: rawBody, auth: fc.constantFrom('valid', 'none'), type: contentType });
+        await fc.assert(
+          fc.asyncProperty(fc.oneof({ arbitrary: mutated, weight: 4 }, { arbitrary: random, weight: 1 }), async ({ body, auth, type }) => {
+            const headers = { ...authHeader(auth), ...(type ? { 'Content-Type': type } : {}) };
+            await check({ method: 'POST', route: r.route, headers, body });
+          }),
+          { numRuns: r.runs },
+        );
+      });
+    }
+
+    test('10 MB bodies and bodies over each route limit are refused without a trace', async () => {
+      const tenMb = 10 * 1024 * 1024;
+      const bodies = [
+        JSON.stringify({ filler: 'я'.repeat(tenMb / 2) }),
+        '['.repeat(tenMb),
+        `{"events":[{"name":"x","props":${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)},"appVersion":"1","platform":"android","clientTime":1}]}`,
+        'x'.repeat(tenMb),
+        Buffer.alloc(tenMb, 0xff).toString('latin1'),
+      ];
+      for (const r of ROUTES) {
+        for (const body of bodies) {
+          const status = await check({ method: 'POST', route: r.route, headers: { 'Content-Type': 'application/json', ...authHeader('valid') }, body });
+          assert.ok(status >= 400, `${r.route} took a junk body`);
+        }
+      }
+    });
+
+    test('GET routes, unknown paths and methods, ranges and download names', async () => {
+      const name = fc.oneof(
+        oddText,
+        fc.constantFrom('lotveya-1.0.0.apk', '..%2Flotveya-server.db', '%2e%2e%2f%2e%2e%2fetc%2fpasswd', '%00', '%E0%A4%A', 'lotveya-1.0.0.apk%00.txt', '.', '..', 'x'.repeat(5000)),
+      );
+      const range = fc.oneof(fc.constantFrom('bytes=0-', 'bytes=-1', 'bytes=5-1', 'bytes=0-0,1-1,2-2', 'bytes=999999999999999999999-', 'bits=0-1', 'bytes=', 'bytes=-'), fc.string({ maxLength: 30 }));
+      await fc.assert(
+        fc.asyncProperty(
+          fc.record({
+            kind: fc.constantFrom('download', 'version', 'web', 'method'),
+            name,
+            range: fc.option(range),
+            method: fc.constantFrom('GET', 'HEAD', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'),
+            route: fc.constantFrom('/api/sync', '/api/app-version', '/auth/login', '/api/nothing', '/downloads/lotveya-1.0.0.apk', '/healthz'),
+          }),
+          async ({ kind, name: file, range: r, method, route }) => {
+            const encoded = /%/.test(file) ? file : encodeURIComponent(file);
+            const headers: Record<string, string> = r === null ? {} : { Range: r };
+            if (kind === 'download') await check({ method: 'GET', route: `/downloads/${encoded}`, headers });
+            else if (kind === 'version') await check({ method: 'GET', route: `/api/app-version?${encoded}=${encoded}`, headers });
+            else if (kind === 'web') await check({ method: 'GET', route: `/${encoded}`, headers });
+            else await check({ method, route, headers: { ...authHeader('valid'), 'Content-Type': 'application/json' }, body: method === 'GET' || method === 'HEAD' ? undefined : '{}' });
+          },
+        ),
+        { numRuns: 400 },
+      );
+    });
+
+    test('broken framing: a body cut short, a lying length, garbage instead of HTTP', async () => {
+      const port = new URL(server.url).port;
+      const raw = (text: string) =>
+        new Promise<string>((resolve) => {
+          inputs++;
+          const socket = net.connect(Number(port), '127.0.0.1', () => socket.end(text));
+          let answer = '';
+          socket.on('data', (c) => (answer += c.toString()));
+          socket.on('close', () => resolve(answer));
+          socket.on('error', () => resolve(answer));
+          socket.setTimeout(5000, () => socket.destroy());
+        });
+      const sync = `POST /api/sync HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\nContent-Type: application/json\r\n`;
+      const answers = [
+        await raw(`${sync}Content-Length: 1000\r\n\r\n{"lastSyncedAt":0,`),
+        await raw(`${sync}Content-Length: 5\r\n\r\n{"lastSyncedAt":0,"lessons":[],"words":[],"settings":[]}`),
+        await raw(`${sync}Transfer-Encoding: chunked\r\n\r\nzz\r\nabc\r\n0\r\n\r\n`),
+        await raw(`${sync}Content-Length: -1\r\n\r\n{}`),
+        await raw('\u0000\u0001\u0002 garbage\r\n\r\n'),
+      ];
+      for (const answer of answers) assert.doesNotMatch(answer, /^HTTP\/1\.1 5\d\d/, answer.slice(0, 200));
+      assert.equal(await dump(), baseline);
+      const health = await fetch(`${server.url}/healthz`);
+      assert.equal(health.status, 200);
+    });
+
+    test('a whole, valid sync request of 10 MB is taken in one piece', async () => {
+      const many = {
+        lastSyncedAt: 0,
+        lessons: [],
+        words: Array.from({ length: 12_000 }, (_, i) => ({ ...word(), id: `7c9e6679-7425-40de-944b-${String(i).padStart(12, '0')}`, notes: 'н'.repeat(400) })),
+        settings: [],
+      };
+      const body = JSON.stringify(many);
+      assert.ok(body.length > 10 * 1024 * 1024 * 0.8);
+      assert.equal(await check({ method: 'POST', route: '/api/sync', headers: { 'Content-Type': 'application/json', ...authHeader('valid') }, body }), 200);
+      assert.ok(JSON.parse(await dump()).words.length >= 12_000);
+    });
   });
 }
-
-test('10 MB bodies and bodies over each route limit are refused without a trace', async () => {
-  const tenMb = 10 * 1024 * 1024;
-  const bodies = [
-    JSON.stringify({ filler: 'я'.repeat(tenMb / 2) }),
-    '['.repeat(tenMb),
-    `{"events":[{"name":"x","props":${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)},"appVersion":"1","platform":"android","clientTime":1}]}`,
-    'x'.repeat(tenMb),
-    Buffer.alloc(tenMb, 0xff).toString('latin1'),
-  ];
-  for (const r of ROUTES) {
-    for (const body of bodies) {
-      const status = await check({ method: 'POST', route: r.route, headers: { 'Content-Type': 'application/json', ...authHeader('valid') }, body });
-      assert.ok(status >= 400, `${r.route} took a junk body`);
-    }
-  }
-});
-
-test('GET routes, unknown paths and methods, ranges and download names', async () => {
-  const name = fc.oneof(
-    oddText,
-    fc.constantFrom('lotveya-1.0.0.apk', '..%2Flotveya-server.db', '%2e%2e%2f%2e%2e%2fetc%2fpasswd', '%00', '%E0%A4%A', 'lotveya-1.0.0.apk%00.txt', '.', '..', 'x'.repeat(5000)),
-  );
-  const range = fc.oneof(fc.constantFrom('bytes=0-', 'bytes=-1', 'bytes=5-1', 'bytes=0-0,1-1,2-2', 'bytes=999999999999999999999-', 'bits=0-1', 'bytes=', 'bytes=-'), fc.string({ maxLength: 30 }));
-  await fc.assert(
-    fc.asyncProperty(
-      fc.record({
-        kind: fc.constantFrom('download', 'version', 'web', 'method'),
-        name,
-        range: fc.option(range),
-        method: fc.constantFrom('GET', 'HEAD', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'),
-        route: fc.constantFrom('/api/sync', '/api/app-version', '/auth/login', '/api/nothing', '/downloads/lotveya-1.0.0.apk', '/healthz'),
-      }),
-      async ({ kind, name: file, range: r, method, route }) => {
-        const encoded = /%/.test(file) ? file : encodeURIComponent(file);
-        const headers: Record<string, string> = r === null ? {} : { Range: r };
-        if (kind === 'download') await check({ method: 'GET', route: `/downloads/${encoded}`, headers });
-        else if (kind === 'version') await check({ method: 'GET', route: `/api/app-version?${encoded}=${encoded}`, headers });
-        else if (kind === 'web') await check({ method: 'GET', route: `/${encoded}`, headers });
-        else await check({ method, route, headers: { ...authHeader('valid'), 'Content-Type': 'application/json' }, body: method === 'GET' || method === 'HEAD' ? undefined : '{}' });
-      },
-    ),
-    { numRuns: 400 },
-  );
-});
-
-test('broken framing: a body cut short, a lying length, garbage instead of HTTP', async () => {
-  const port = new URL(server.url).port;
-  const raw = (text: string) =>
-    new Promise<string>((resolve) => {
-      inputs++;
-      const socket = net.connect(Number(port), '127.0.0.1', () => socket.end(text));
-      let answer = '';
-      socket.on('data', (c) => (answer += c.toString()));
-      socket.on('close', () => resolve(answer));
-      socket.on('error', () => resolve(answer));
-      socket.setTimeout(5000, () => socket.destroy());
-    });
-  const sync = `POST /api/sync HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\nContent-Type: application/json\r\n`;
-  const answers = [
-    await raw(`${sync}Content-Length: 1000\r\n\r\n{"lastSyncedAt":0,`),
-    await raw(`${sync}Content-Length: 5\r\n\r\n{"lastSyncedAt":0,"lessons":[],"words":[],"settings":[]}`),
-    await raw(`${sync}Transfer-Encoding: chunked\r\n\r\nzz\r\nabc\r\n0\r\n\r\n`),
-    await raw(`${sync}Content-Length: -1\r\n\r\n{}`),
-    await raw('\u0000\u0001\u0002 garbage\r\n\r\n'),
-  ];
-  for (const answer of answers) assert.doesNotMatch(answer, /^HTTP\/1\.1 5\d\d/, answer.slice(0, 200));
-  assert.equal(dump(), baseline);
-  const health = await fetch(`${server.url}/healthz`);
-  assert.equal(health.status, 200);
-});
-
-test('a whole, valid sync request of 10 MB is taken in one piece', async () => {
-  const many = {
-    lastSyncedAt: 0,
-    lessons: [],
-    words: Array.from({ length: 12_000 }, (_, i) => ({ ...word(), id: `7c9e6679-7425-40de-944b-${String(i).padStart(12, '0')}`, notes: 'н'.repeat(400) })),
-    settings: [],
-  };
-  const body = JSON.stringify(many);
-  assert.ok(body.length > 10 * 1024 * 1024 * 0.8);
-  assert.equal(await check({ method: 'POST', route: '/api/sync', headers: { 'Content-Type': 'application/json', ...authHeader('valid') }, body }), 200);
-  assert.ok(((server.ctx.store as SqliteStore).db.prepare('SELECT COUNT(*) FROM words').pluck().get() as number) >= 12_000);
-});

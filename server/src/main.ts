@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { loadConfig } from './config';
 import { buildApp } from './app';
+import { describeDatabase } from './store/open';
 
 function fatal(message: string): never {
   console.error(`Лотвея: сервер не запущен — ${message}`);
@@ -14,13 +15,19 @@ try {
 } catch (e) {
   fatal(e instanceof Error ? e.message : String(e));
 }
-const { app, close } = await buildApp(config, {
-  onPendingRegistration(email) {
-    // Quoted for the shell, so the suggested command stays one argument whatever the address holds.
-    const quoted = `'${email.replace(/'/g, `'\\''`)}'`;
-    console.log(`Новая заявка на регистрацию: ${email}. Одобрить: npm run admin -- approve ${quoted}`);
-  },
-});
+let built: Awaited<ReturnType<typeof buildApp>>;
+try {
+  built = await buildApp(config, {
+    onPendingRegistration(email) {
+      // Quoted for the shell, so the suggested command stays one argument whatever the address holds.
+      const quoted = `'${email.replace(/'/g, `'\\''`)}'`;
+      console.log(`Новая заявка на регистрацию: ${email}. Одобрить: npm run admin -- approve ${quoted}`);
+    },
+  });
+} catch (e) {
+  fatal(`не удалось открыть данные: ${e instanceof Error ? e.message : String(e)}`);
+}
+const { app, close } = built;
 
 try {
   await app.listen({ host: config.host, port: config.port });
@@ -33,7 +40,7 @@ const port = typeof address === 'object' && address ? address.port : config.port
 const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
 const scheme = config.tlsCertFile ? 'https' : 'http';
 console.log(`Лотвея: ${scheme}://${shownHost}:${port}`);
-console.log(`Данные: ${config.dataDir}`);
+console.log(`Данные: ${config.dataDir}${config.databaseUrl ? `, база ${describeDatabase(config.databaseUrl)}` : ''}`);
 if (!fs.existsSync(path.join(config.webDir, 'index.html'))) {
   console.log(`Веб-версия не найдена в ${config.webDir}: API работает, страница приложения появится после сборки (npm start собирает её сам).`);
 }

@@ -1,6 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import os from 'node:os';
 import { hash, verify } from '@node-rs/argon2';
+import { MemoryCounters } from './store/memoryCounters';
+import type { WindowCounters } from './store/types';
 
 /** Argon2id with the OWASP minimum: 19 MiB of memory, two passes, one lane. */
 const ARGON2_OPTIONS = { algorithm: 2 /* Argon2id */, memoryCost: 19 * 1024, timeCost: 2, parallelism: 1 } as const;
@@ -62,72 +64,49 @@ export function bearerToken(header: string | undefined): string | null {
   return match && match[1].length <= 512 ? match[1] : null;
 }
 
-/** Counts hits per key in fixed windows; memory stays bounded by dropping expired keys. */
+/** Counts hits per key in fixed windows, in counters that every server process sharing the storage sees. */
 export class RateLimiter {
-  private readonly hits = new Map<string, { count: number; resetAt: number }>();
-
   constructor(
     readonly limit: number,
     readonly windowMs: number,
+    private readonly counters: WindowCounters = new MemoryCounters(),
   ) {}
 
   /** Records one hit; false when the key is over its limit in the current window. */
-  hit(key: string, now: number): boolean {
-    let entry = this.hits.get(key);
-    if (!entry || entry.resetAt <= now) {
-      if (this.hits.size >= 50_000) this.prune(now);
-      entry = { count: 0, resetAt: now + this.windowMs };
-      this.hits.set(key, entry);
-    }
-    entry.count++;
-    return entry.count <= this.limit;
-  }
-
-  private prune(now: number): void {
-    for (const [key, entry] of this.hits) if (entry.resetAt <= now) this.hits.delete(key);
-    // Still full of live keys (a flood of addresses): start over rather than grow without bound.
-    if (this.hits.size >= 50_000) this.hits.clear();
+  async hit(key: string, now: number): Promise<boolean> {
+    return (await this.counters.hit(key, this.windowMs, now)).count <= this.limit;
   }
 }
+
+const HOUR_MS = 60 * 60 * 1000;
 
 /**
  * Failed sign-ins of one key (an account or an address) within an hour: after a few failures each
  * further attempt must wait longer, doubling up to a minute, and the hourly cap refuses all.
  */
 export class FailureTracker {
-  private readonly entries = new Map<string, { count: number; windowEnd: number; lastAt: number }>();
-
   constructor(
     readonly maxPerHour: number,
     readonly freeFailures = 5,
     readonly maxDelayMs = 60_000,
+    private readonly counters: WindowCounters = new MemoryCounters(),
   ) {}
 
   /** Milliseconds the key must still wait before its next attempt; 0 when it may try now. */
-  waitMs(key: string, now: number): number {
-    const entry = this.entries.get(key);
-    if (!entry || entry.windowEnd <= now) return 0;
+  async waitMs(key: string, now: number): Promise<number> {
+    const entry = await this.counters.peek(key, now);
+    if (!entry) return 0;
     if (entry.count >= this.maxPerHour) return entry.windowEnd - now;
     if (entry.count < this.freeFailures) return 0;
     const delay = Math.min(this.maxDelayMs, 1000 * 2 ** (entry.count - this.freeFailures));
     return Math.max(0, entry.lastAt + delay - now);
   }
 
-  fail(key: string, now: number): void {
-    let entry = this.entries.get(key);
-    if (!entry || entry.windowEnd <= now) {
-      if (this.entries.size >= 50_000) {
-        for (const [k, e] of this.entries) if (e.windowEnd <= now) this.entries.delete(k);
-        if (this.entries.size >= 50_000) this.entries.clear();
-      }
-      entry = { count: 0, windowEnd: now + 60 * 60 * 1000, lastAt: now };
-      this.entries.set(key, entry);
-    }
-    entry.count++;
-    entry.lastAt = now;
+  async fail(key: string, now: number): Promise<void> {
+    await this.counters.hit(key, HOUR_MS, now);
   }
 
-  reset(key: string): void {
-    this.entries.delete(key);
+  async reset(key: string): Promise<void> {
+    await this.counters.clear(key);
   }
 }

@@ -2,14 +2,15 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { manualClock, startTestServer, type TestServer } from '../test/harness';
 import { runAdmin } from '../admin';
+import type { EmbeddedStore } from '../store/embedded';
 
 const EMPTY_SYNC = { lastSyncedAt: 0, lessons: [], words: [], settings: [] };
 
-function withData<T>(dataDir: string, fn: () => T): T {
+async function withData<T>(dataDir: string, fn: () => Promise<T>): Promise<T> {
   const previous = process.env.LOTVEYA_DATA;
   process.env.LOTVEYA_DATA = dataDir;
   try {
-    return fn();
+    return await fn();
   } finally {
     if (previous === undefined) delete process.env.LOTVEYA_DATA;
     else process.env.LOTVEYA_DATA = previous;
@@ -34,18 +35,18 @@ describe('registration with approval', () => {
     assert.doesNotMatch(pending.body.error, /отклонена/);
 
     const lines: string[] = [];
-    withData(server.dataDir, () => runAdmin(['list'], (l) => lines.push(l)));
+    await withData(server.dataDir, () => runAdmin(['list'], (l) => lines.push(l)));
     assert.match(lines.join('\n'), /Anna@Example\.TEST\s+ждёт одобрения/);
 
     // The admin command works on the same data folder while the server runs.
-    assert.equal(withData(server.dataDir, () => runAdmin(['approve', 'ANNA@example.test'], () => {})), 0);
+    assert.equal(await withData(server.dataDir, () => runAdmin(['approve', 'ANNA@example.test'], () => {})), 0);
     const ok = await server.post('/auth/login', { email: 'ANNA@EXAMPLE.TEST', password: 'секрет-123' });
     assert.equal(ok.status, 200);
     assert.match(ok.body.token, /^[A-Za-z0-9_-]{43}$/);
     assert.equal((await server.post('/api/sync', EMPTY_SYNC, ok.body.token)).status, 200);
 
     // Rejecting later signs the account out everywhere and names the rejection.
-    assert.equal(withData(server.dataDir, () => runAdmin(['reject', 'anna@example.test'], () => {})), 0);
+    assert.equal(await withData(server.dataDir, () => runAdmin(['reject', 'anna@example.test'], () => {})), 0);
     assert.equal((await server.post('/api/sync', EMPTY_SYNC, ok.body.token)).status, 401);
     const rejected = await server.post('/auth/login', { email: 'anna@example.test', password: 'секрет-123' });
     assert.equal(rejected.status, 403);
@@ -130,7 +131,7 @@ describe('sign-in', () => {
 
   test('only hashes of tokens and passwords are stored', async () => {
     const token = await server.signUp('zoya@example.test', 'очень-секретно');
-    const db = (server.ctx.store as unknown as { db: import('better-sqlite3').Database }).db;
+    const db = (server.ctx.store as EmbeddedStore).sqlite.db;
     const dump = JSON.stringify([db.prepare('SELECT * FROM tokens').all(), db.prepare('SELECT * FROM accounts').all()]);
     assert.ok(!dump.includes(token));
     assert.ok(!dump.includes('очень-секретно'));

@@ -35,51 +35,51 @@ function readCredentials(body: unknown): { email: string; password: string } {
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store, limits } = ctx;
-  const issueToken = (accountId: number): string => {
+  const issueToken = async (accountId: number): Promise<string> => {
     const token = newToken();
-    store.addToken(tokenHash(token), accountId, ctx.now());
+    await store.addToken(tokenHash(token), accountId, ctx.now());
     return token;
   };
 
   app.post('/auth/register', { bodyLimit: 16 * 1024 }, async (request) => {
-    limitOrThrow(limits.authPerAddress, request.ip, ctx);
+    await limitOrThrow(limits.authPerAddress, request.ip, ctx);
     const { email, password } = readCredentials(request.body);
     if (email.length > LIMITS.email || !EMAIL.test(email)) throw new HttpError(400, AUTH_TEXTS.badEmail);
     if ([...password].length < LIMITS.minPassword) throw new HttpError(400, AUTH_TEXTS.shortPassword);
-    if (store.findAccountByEmail(email)) throw new HttpError(409, AUTH_TEXTS.emailTaken);
+    if (await store.findAccountByEmail(email)) throw new HttpError(409, AUTH_TEXTS.emailTaken);
 
     const passwordHash = await hashPassword(password);
     const status = ctx.config.autoApprove ? 'approved' : 'pending';
-    const account = store.createAccount(email, passwordHash, status, ctx.now());
+    const account = await store.createAccount(email, passwordHash, status, ctx.now());
     if (!account) throw new HttpError(409, AUTH_TEXTS.emailTaken);
     if (account.status !== 'approved') {
       ctx.onPendingRegistration?.(account.email);
       return { pending: true };
     }
-    return { token: issueToken(account.id) };
+    return { token: await issueToken(account.id) };
   });
 
   app.post('/auth/login', { bodyLimit: 16 * 1024 }, async (request) => {
-    limitOrThrow(limits.authPerAddress, request.ip, ctx);
+    await limitOrThrow(limits.authPerAddress, request.ip, ctx);
     const { email, password } = readCredentials(request.body);
     const accountKey = emailKey(email);
     const addressKey = request.ip;
     const wait = Math.max(
-      limits.loginFailuresPerAccount.waitMs(accountKey, ctx.now()),
-      limits.loginFailuresPerAddress.waitMs(addressKey, ctx.now()),
+      await limits.loginFailuresPerAccount.waitMs(accountKey, ctx.now()),
+      await limits.loginFailuresPerAddress.waitMs(addressKey, ctx.now()),
     );
     if (wait > 0) throw tooManyFailures(wait);
 
-    const account = store.findAccountByEmail(email);
+    const account = await store.findAccountByEmail(email);
     const valid = account ? await verifyPassword(account.passwordHash, password) : await verifyAgainstNothing(password);
     if (!account || !valid) {
-      limits.loginFailuresPerAccount.fail(accountKey, ctx.now());
-      limits.loginFailuresPerAddress.fail(addressKey, ctx.now());
+      await limits.loginFailuresPerAccount.fail(accountKey, ctx.now());
+      await limits.loginFailuresPerAddress.fail(addressKey, ctx.now());
       throw new HttpError(401, AUTH_TEXTS.wrongCredentials);
     }
-    limits.loginFailuresPerAccount.reset(accountKey);
+    await limits.loginFailuresPerAccount.reset(accountKey);
     if (account.status === 'pending') throw new HttpError(403, AUTH_TEXTS.pending);
     if (account.status === 'rejected') throw new HttpError(403, AUTH_TEXTS.rejected);
-    return { token: issueToken(account.id) };
+    return { token: await issueToken(account.id) };
   });
 }

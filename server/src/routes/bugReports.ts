@@ -20,11 +20,11 @@ export function decodeScreenshot(base64: string): Buffer {
 
 export function registerBugReportRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/bug-reports', { bodyLimit: 12 * 1024 * 1024 }, async (request) => {
-    limitOrThrow(ctx.limits.bugReportsPerAddress, request.ip, ctx);
+    await limitOrThrow(ctx.limits.bugReportsPerAddress, request.ip, ctx);
     const result = validateBugReportRequest(request.body);
     if (!result.ok) throw new HttpError(400, result.error);
     const { screenshot, ...report } = result.value;
-    const accountId = accountOf(ctx, request);
+    const accountId = await accountOf(ctx, request);
     const now = ctx.now();
 
     let screenshotFile: string | null = null;
@@ -36,7 +36,7 @@ export function registerBugReportRoutes(app: FastifyInstance, ctx: AppContext): 
       await fs.writeFile(path.join(ctx.screenshotsDir, screenshotFile), bytes, { mode: 0o600, flag: 'wx' });
     }
     try {
-      const id = ctx.store.addBugReport(accountId, report, screenshotFile, now);
+      const id = await ctx.store.addBugReport(accountId, report, screenshotFile, now);
       request.log.info({ bugReport: id }, 'bug report received');
       return { ok: true, id };
     } catch (e) {

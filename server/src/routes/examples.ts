@@ -13,7 +13,7 @@ export const EXAMPLE_TEXTS = {
 
 export function registerExampleRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/examples', { bodyLimit: 64 * 1024 }, async (request) => {
-    const accountId = requireAccount(ctx, request);
+    const accountId = await requireAccount(ctx, request);
     const body = request.body as Record<string, unknown> | null;
     const trimmed =
       body && typeof body === 'object'
@@ -25,7 +25,7 @@ export function registerExampleRoutes(app: FastifyInstance, ctx: AppContext): vo
     if (!result.ok || !HAN.test(result.value.hanzi)) throw new HttpError(400, EXAMPLE_TEXTS.badRequest);
     const { llmUrl, llmModel, llmTimeoutMs } = ctx.config;
     if (!llmUrl) throw new HttpError(503, EXAMPLE_TEXTS.notConfigured);
-    limitOrThrow(ctx.limits.examplesPerAccount, String(accountId), ctx);
+    await limitOrThrow(ctx.limits.examplesPerAccount, String(accountId), ctx);
     try {
       return await generateExample({ url: llmUrl, model: llmModel, timeoutMs: llmTimeoutMs }, result.value);
     } catch (e) {

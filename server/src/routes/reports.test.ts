@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { startTestServer, type TestServer } from '../test/harness';
 import { runAdmin } from '../admin';
+import type { EmbeddedStore } from '../store/embedded';
 
 const event = { name: 'app_open', appVersion: '0.9.21', platform: 'android', clientTime: 1 };
 const crash = { message: 'boom', stack: 'Error: boom\n at x', isFatal: true, appVersion: '0.9.21', platform: 'android', clientTime: 2 };
@@ -27,7 +28,7 @@ describe('events and crashes', () => {
 
   test('are stored with the account when the token is valid, without it otherwise, never 401', async () => {
     const token = await server.signUp();
-    const db = (server.ctx.store as unknown as { db: import('better-sqlite3').Database }).db;
+    const db = (server.ctx.store as EmbeddedStore).sqlite.db;
     for (const auth of [token, 'revoked-or-unknown', null]) {
       assert.equal((await server.post('/api/events', { events: [event, { ...event, props: { reviewed: 3 } }] }, auth)).status, 200);
       assert.equal((await server.post('/api/crashes', { crashes: [crash] }, auth)).status, 200);
@@ -65,7 +66,7 @@ describe('bug reports', () => {
     const lines: string[] = [];
     process.env.LOTVEYA_DATA = server.dataDir;
     try {
-      runAdmin(['reports'], (l) => lines.push(l));
+      await runAdmin(['reports'], (l) => lines.push(l));
     } finally {
       delete process.env.LOTVEYA_DATA;
     }

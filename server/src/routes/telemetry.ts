@@ -6,18 +6,18 @@ export function registerTelemetryRoutes(app: FastifyInstance, ctx: AppContext): 
   // A token is optional here, and one that is no longer valid counts as none: a signed-out
   // device must still be able to empty its queue.
   app.post('/api/events', { bodyLimit: 8 * 1024 * 1024 }, async (request) => {
-    limitOrThrow(ctx.limits.telemetryPerAddress, request.ip, ctx);
+    await limitOrThrow(ctx.limits.telemetryPerAddress, request.ip, ctx);
     const result = validateEventsRequest(request.body);
     if (!result.ok) throw new HttpError(400, result.error);
-    ctx.store.addEvents(accountOf(ctx, request), result.value.events, ctx.now());
+    await ctx.store.addEvents(await accountOf(ctx, request), result.value.events, ctx.now());
     return { ok: true, stored: result.value.events.length };
   });
 
   app.post('/api/crashes', { bodyLimit: 24 * 1024 * 1024 }, async (request) => {
-    limitOrThrow(ctx.limits.telemetryPerAddress, request.ip, ctx);
+    await limitOrThrow(ctx.limits.telemetryPerAddress, request.ip, ctx);
     const result = validateCrashesRequest(request.body);
     if (!result.ok) throw new HttpError(400, result.error);
-    ctx.store.addCrashes(accountOf(ctx, request), result.value.crashes, ctx.now());
+    await ctx.store.addCrashes(await accountOf(ctx, request), result.value.crashes, ctx.now());
     return { ok: true, stored: result.value.crashes.length };
   });
 }

@@ -6,11 +6,11 @@ import path from 'node:path';
 import { startTestServer, type TestServer } from '../test/harness';
 import { runAdmin } from '../admin';
 
-function admin(server: TestServer, args: string[]): { code: number; out: string } {
+async function admin(server: TestServer, args: string[]): Promise<{ code: number; out: string }> {
   const lines: string[] = [];
   process.env.LOTVEYA_DATA = server.dataDir;
   try {
-    return { code: runAdmin(args, (l) => lines.push(l)), out: lines.join('\n') };
+    return { code: await runAdmin(args, (l) => lines.push(l)), out: lines.join('\n') };
   } finally {
     delete process.env.LOTVEYA_DATA;
   }
@@ -30,23 +30,23 @@ describe('app builds', () => {
     assert.match(((await response.json()) as { error: string }).error, /версий/);
   });
 
-  test('publish refuses a version that is not a plain dotted name', () => {
+  test('publish refuses a version that is not a plain dotted name', async () => {
     const file = path.join(server.dataDir, 'x.apk');
     fs.writeFileSync(file, 'x');
     for (const version of ['../../evil', 'a b', '']) {
-      assert.equal(admin(server, ['publish', file, '--version', version]).code, 1, version);
+      assert.equal((await admin(server, ['publish', file, '--version', version])).code, 1, version);
     }
-    assert.equal(admin(server, ['publish', path.join(server.dataDir, 'missing.apk'), '--version', '1.0']).code, 1);
+    assert.equal((await admin(server, ['publish', path.join(server.dataDir, 'missing.apk'), '--version', '1.0'])).code, 1);
   });
 
   test('the newest build is offered and downloads whole or resumed with Range', async () => {
     const file = path.join(server.dataDir, 'upload.apk');
     fs.writeFileSync(file, apk);
-    assert.equal(admin(server, ['publish', file, '--version', '0.9.22', '--notes', 'Исправления']).code, 0);
+    assert.equal((await admin(server, ['publish', file, '--version', '0.9.22', '--notes', 'Исправления'])).code, 0);
     fs.writeFileSync(file, apk.subarray(0, 1000));
-    assert.equal(admin(server, ['publish', file, '--version', '0.9.21']).code, 0);
+    assert.equal((await admin(server, ['publish', file, '--version', '0.9.21'])).code, 0);
     fs.writeFileSync(file, apk);
-    assert.equal(admin(server, ['publish', file, '--version', '1.0.0', '--notes', 'Новая версия']).code, 0);
+    assert.equal((await admin(server, ['publish', file, '--version', '1.0.0', '--notes', 'Новая версия'])).code, 0);
 
     const info = (await (await server.get('/api/app-version')).json()) as { url: string };
     const sha256 = createHash('sha256').update(apk).digest('hex');

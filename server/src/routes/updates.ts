@@ -8,7 +8,7 @@ export const DOWNLOAD_PREFIX = '/downloads/';
 
 export function registerUpdateRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/app-version', async (_request, reply) => {
-    const build = ctx.store.latestBuild();
+    const build = await ctx.store.latestBuild();
     if (!build) throw new HttpError(404, 'Опубликованных версий приложения пока нет');
     reply.header('Cache-Control', 'no-cache');
     const info: AppVersionInfo = {
@@ -24,7 +24,7 @@ export function registerUpdateRoutes(app: FastifyInstance, ctx: AppContext): voi
   // never names a path of its own. Range requests (206) let an interrupted download resume.
   app.get('/downloads/:file', async (request, reply) => {
     const { file } = request.params as { file: string };
-    const build = ctx.store.findBuildByFileName(file);
+    const build = await ctx.store.findBuildByFileName(file);
     if (!build || !fs.existsSync(path.join(ctx.buildsDir, build.fileName))) {
       throw new HttpError(404, 'Файл сборки не найден');
     }

@@ -13,11 +13,11 @@ import {
   type SyncResponse,
 } from 'protocol';
 import { migrate } from './migrations';
-import { type Account, type AccountStatus, type AppBuild, emailKey, type Store, type StoredBugReport, type TokenRow } from './types';
+import { type Account, type AccountStatus, type AppBuild, emailKey, type StoreOperations, type StoredBugReport, type TokenRow } from './types';
 
 export const DATABASE_FILE = 'lotveya-server.db';
 
-interface AccountRow {
+export interface AccountRow {
   id: number;
   email: string;
   password_hash: string;
@@ -26,7 +26,7 @@ interface AccountRow {
   decided_at: number | null;
 }
 
-interface LessonRow {
+export interface LessonRow {
   id: string;
   number: number;
   name: string;
@@ -35,7 +35,7 @@ interface LessonRow {
   deleted_at: number | null;
 }
 
-interface WordRow {
+export interface WordRow {
   id: string;
   hanzi: string;
   pinyin: string;
@@ -58,13 +58,13 @@ interface WordRow {
   deleted_at: number | null;
 }
 
-interface SettingRow {
+export interface SettingRow {
   key: string;
   value: string;
   updated_at: number;
 }
 
-const toAccount = (r: AccountRow): Account => ({
+export const toAccount = (r: AccountRow): Account => ({
   id: r.id,
   email: r.email,
   status: r.status,
@@ -73,7 +73,7 @@ const toAccount = (r: AccountRow): Account => ({
   decidedAt: r.decided_at,
 });
 
-const toLesson = (r: LessonRow): SyncedLesson => ({
+export const toLesson = (r: LessonRow): SyncedLesson => ({
   id: r.id,
   number: r.number,
   name: r.name,
@@ -82,7 +82,7 @@ const toLesson = (r: LessonRow): SyncedLesson => ({
   deletedAt: r.deleted_at,
 });
 
-const toWord = (r: WordRow): SyncedWord => ({
+export const toWord = (r: WordRow): SyncedWord => ({
   id: r.id,
   hanzi: r.hanzi,
   pinyin: r.pinyin,
@@ -105,7 +105,7 @@ const toWord = (r: WordRow): SyncedWord => ({
   deletedAt: r.deleted_at,
 });
 
-const toSetting = (r: SettingRow): SettingEntry => ({ key: r.key, value: r.value, updatedAt: r.updated_at });
+export const toSetting = (r: SettingRow): SettingEntry => ({ key: r.key, value: r.value, updatedAt: r.updated_at });
 
 function sameRecord<T extends object>(a: T, b: T): boolean {
   for (const key of Object.keys(a) as (keyof T)[]) if (a[key] !== b[key]) return false;
@@ -125,7 +125,7 @@ export function mergeDecision<T extends { updatedAt: number }>(incoming: T, stor
 }
 
 /** The embedded store: one SQLite file in WAL mode inside the data folder. */
-export class SqliteStore implements Store {
+export class SqliteStore implements StoreOperations {
   readonly db: Database.Database;
   private readonly st;
   private readonly syncTx: (accountId: number, request: SyncRequest, now: number) => SyncResponse;
@@ -419,17 +419,17 @@ export class SqliteStore implements Store {
   }
 }
 
-interface BuildRow {
+export interface BuildRow {
   id: number; version: string; notes: string; file_name: string; sha256: string; size: number; published_at: number;
 }
 
-function toBuild(r: BuildRow | undefined): AppBuild | null {
+export function toBuild(r: BuildRow | undefined): AppBuild | null {
   if (!r) return null;
   return { id: r.id, version: r.version, notes: r.notes, fileName: r.file_name, sha256: r.sha256, size: r.size, publishedAt: r.published_at };
 }
 
 /** The changed records minus the ones the device just sent, plus stored copies that beat what it sent. */
-function collect<T>(changed: T[], idOf: (r: T) => string, skip: Set<string>, extra: Map<string, T>): T[] {
+export function collect<T>(changed: T[], idOf: (r: T) => string, skip: Set<string>, extra: Map<string, T>): T[] {
   const out: T[] = [];
   for (const record of changed) {
     const id = idOf(record);

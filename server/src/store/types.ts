@@ -44,11 +44,12 @@ export interface AppBuild {
 }
 
 /**
- * Everything the routes need from storage. The embedded SQLite store implements it; another store
- * (a database server, say) can be added behind the same methods without touching the routes.
+ * Everything the routes need from storage, written as the embedded SQLite store implements it: one
+ * synchronous call per step. The routes use `Store`, the same operations with every result a promise,
+ * so that a database server (PostgreSQL, `pg.ts`) can stand behind them too.
  * Every method is one atomic step.
  */
-export interface Store {
+export interface StoreOperations {
   /** Inserts a new account; null when the (normalised) e-mail is taken. */
   createAccount(email: string, passwordHash: string, status: AccountStatus, now: number): Account | null;
   findAccountByEmail(email: string): Account | null;
@@ -82,6 +83,43 @@ export interface Store {
 
   close(): void;
 }
+
+/** The operations of `StoreOperations`, each answering with a promise. */
+export type AsyncOperations<T> = {
+  [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => Promise<Awaited<R>> : never;
+};
+
+/** One fixed window of a counter: hits so far, when the window ends, the time of the last hit. */
+export interface WindowState {
+  count: number;
+  windowEnd: number;
+  lastAt: number;
+}
+
+/**
+ * Counters in fixed time windows, one per key: what request budgets and failed sign-ins are made of.
+ * Every server process that shares a database must see the same counts.
+ */
+export interface WindowCounters {
+  /** Counts one hit; a key whose window has ended starts a new one of `windowMs`. Returns the state after the hit. */
+  hit(key: string, windowMs: number, now: number): Promise<WindowState>;
+  /** The key's current window, or null when it has none or it has ended. */
+  peek(key: string, now: number): Promise<WindowState | null>;
+  clear(key: string): Promise<void>;
+}
+
+/** What the server needs from storage: the operations, and the state its processes share. */
+export type Store = AsyncOperations<StoreOperations> & {
+  /** The counters of one kind of limit (an authentication budget, failed sign-ins per account, …). */
+  counters(scope: string): WindowCounters;
+  /**
+   * Claims a periodic job (the hourly sweep of idle tokens and old telemetry): true for exactly one
+   * caller per interval, however many server processes share the storage.
+   */
+  claimRun(job: string, intervalMs: number, now: number): Promise<boolean>;
+  /** Forgets counter windows that have ended (counters kept in memory bound themselves). */
+  pruneCounters(now: number): Promise<void>;
+};
 
 /** E-mail addresses are compared trimmed and without regard to case. */
 export function emailKey(email: string): string {

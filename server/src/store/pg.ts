@@ -1,0 +1,515 @@
+import pg from 'pg';
+import {
+  type BugReport,
+  type CrashRecord,
+  type EventRecord,
+  isSyncedSettingKey,
+  type SettingEntry,
+  type SyncedLesson,
+  type SyncedWord,
+  type SyncRequest,
+  type SyncResponse,
+} from 'protocol';
+import { migratePg } from './pgMigrations';
+import {
+  type AccountRow,
+  type BuildRow,
+  collect,
+  type LessonRow,
+  mergeDecision,
+  type SettingRow,
+  toAccount,
+  toBuild,
+  toLesson,
+  toSetting,
+  toWord,
+  type WordRow,
+} from './sqlite';
+import {
+  type Account,
+  type AccountStatus,
+  type AppBuild,
+  emailKey,
+  type Store,
+  type StoredBugReport,
+  type TokenRow,
+  type WindowCounters,
+  type WindowState,
+} from './types';
+
+/** BIGINT arrives as a JavaScript number: every integer the server stores is a safe integer. */
+const INT8 = 20;
+const TYPES = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 && format !== 'binary' ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/**
+ * PostgreSQL text cannot hold U+0000. It becomes U+FFFD, as text that UTF-8 cannot carry (a lone
+ * surrogate) already does on its way into SQLite: requests with it are taken, not refused.
+ */
+function cleanText(value: string): string {
+  return value.includes('\u0000') ? value.replaceAll('\u0000', '\ufffd') : value;
+}
+
+function cleanParam(value: unknown): unknown {
+  if (typeof value === 'string') return cleanText(value);
+  if (Array.isArray(value)) return value.map((v) => (typeof v === 'string' ? cleanText(v) : v));
+  return value;
+}
+
+/** Errors after which the whole transaction is simply tried again. */
+const RETRY_CODES = new Set(['40001' /* serialization failure */, '40P01' /* deadlock detected */]);
+const MAX_ATTEMPTS = 5;
+
+const LESSON_COLUMNS = 'id, number, name, created_at, updated_at, deleted_at';
+const WORD_COLUMNS = [
+  'id', 'hanzi', 'pinyin', 'translation', 'notes', 'hsk_level', 'lesson_id', 'created_at',
+  'srs_due', 'srs_stability', 'srs_difficulty', 'srs_elapsed_days', 'srs_scheduled_days', 'srs_learning_steps',
+  'srs_reps', 'srs_lapses', 'srs_state', 'srs_last_review', 'updated_at', 'deleted_at',
+];
+const WORD_TYPES = [
+  'text', 'text', 'text', 'text', 'text', 'bigint', 'text', 'bigint',
+  'bigint', 'float8', 'float8', 'bigint', 'bigint', 'bigint',
+  'bigint', 'bigint', 'bigint', 'bigint', 'bigint', 'bigint',
+];
+
+/**
+ * One statement that writes many records: the columns travel as one array each and are unnested
+ * into rows; every key is new or replaces its row. `$1` is the account, the last parameter the change time.
+ */
+function upsertMany(table: string, columns: string[], types: string[], key: string): string {
+  const arrays = types.map((t, i) => `$${i + 2}::${t}[]`).join(', ');
+  const updates = columns.filter((c) => c !== key).map((c) => `${c} = excluded.${c}`);
+  updates.push('changed_at = excluded.changed_at');
+  return `INSERT INTO ${table} (account_id, ${columns.join(', ')}, changed_at)
+    SELECT $1::bigint, u.*, $${types.length + 2}::bigint FROM unnest(${arrays}) AS u
+    ON CONFLICT (account_id, ${key}) DO UPDATE SET ${updates.join(', ')}`;
+}
+
+const UPSERT_LESSONS = upsertMany(
+  'lessons', ['id', 'number', 'name', 'created_at', 'updated_at', 'deleted_at'], ['text', 'bigint', 'text', 'bigint', 'bigint', 'bigint'], 'id',
+);
+const UPSERT_WORDS = upsertMany('words', WORD_COLUMNS, WORD_TYPES, 'id');
+const UPSERT_SETTINGS = upsertMany('settings', ['key', 'value', 'updated_at'], ['text', 'text', 'bigint'], 'key');
+
+/**
+ * Merges the incoming records one after another, as the SQLite store does (a record sent twice in
+ * one request meets its own first copy), against the stored copies fetched beforehand. Answers the
+ * records to write, at most one per key, and what the response must skip or add.
+ */
+function mergeAll<T extends { updatedAt: number }>(
+  incoming: T[],
+  stored: Map<string, T>,
+  idOf: (r: T) => string,
+  settings: boolean,
+): { write: T[]; skip: Set<string>; extra: Map<string, T> } {
+  const write = new Map<string, T>();
+  const skip = new Set<string>();
+  const extra = new Map<string, T>();
+  for (const record of incoming) {
+    const id = idOf(record);
+    const current = stored.get(id) ?? null;
+    const decision = mergeDecision(record, current);
+    if (decision === 'store') {
+      stored.set(id, record);
+      write.set(id, record);
+      skip.add(id);
+      if (!settings) extra.delete(id);
+    } else if (decision === 'echo') {
+      skip.add(id);
+    } else if (decision === 'return') {
+      if (!settings) skip.delete(id);
+      extra.set(id, current!);
+    }
+  }
+  return { write: [...write.values()], skip, extra };
+}
+
+export interface PgStoreOptions {
+  url: string;
+  /** Most connections this process opens. */
+  poolSize?: number;
+  /**
+   * Where the time of an exchange (`syncedAt`) comes from. "database": the database server's clock,
+   * one clock for every server process; "caller": the `now` passed in (tests with a controlled clock).
+   */
+  clock?: 'database' | 'caller';
+}
+
+/**
+ * The store on a PostgreSQL database, which several server processes may share. Exchanges of one
+ * account are serialised by a row lock on the account, held for the whole transaction: the account's
+ * last exchange time is read and advanced under it, so `syncedAt` grows strictly per account across
+ * processes and every record an exchange returns was committed before it.
+ */
+export class PgStore implements Store {
+  readonly pool: pg.Pool;
+  private readonly clock: 'database' | 'caller';
+
+  private constructor(options: PgStoreOptions) {
+    this.pool = new pg.Pool({ connectionString: options.url, max: options.poolSize ?? 10, types: TYPES });
+    // A connection that breaks while idle (the database restarted) is dropped and replaced by the pool.
+    this.pool.on('error', () => {});
+    this.clock = options.clock ?? 'database';
+  }
+
+  /** Connects and brings the schema up to date. */
+  static async open(options: PgStoreOptions): Promise<PgStore> {
+    const store = new PgStore(options);
+    try {
+      const client = await store.pool.connect();
+      try {
+        await migratePg(client);
+      } finally {
+        client.release();
+      }
+    } catch (e) {
+      await store.pool.end();
+      throw e;
+    }
+    return store;
+  }
+
+  private async query<R extends pg.QueryResultRow>(client: pg.Pool | pg.PoolClient, text: string, params: unknown[] = []) {
+    return client.query<R>(text, params.map(cleanParam));
+  }
+
+  private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      for (let attempt = 1; ; attempt++) {
+        await client.query('BEGIN');
+        try {
+          const result = await work(client);
+          await client.query('COMMIT');
+          return result;
+        } catch (e) {
+          await client.query('ROLLBACK').catch(() => {});
+          if (attempt >= MAX_ATTEMPTS || !RETRY_CODES.has((e as { code?: string }).code ?? '')) throw e;
+        }
+      }
+    } finally {
+      client.release();
+    }
+  }
+
+  async createAccount(email: string, passwordHash: string, status: AccountStatus, now: number): Promise<Account | null> {
+    const trimmed = email.trim();
+    const { rows } = await this.query<AccountRow>(
+      this.pool,
+      `INSERT INTO accounts (email, email_key, password_hash, status, created_at, decided_at) VALUES ($1, $2, $3, $4, $5, $6)
+       ON CONFLICT (email_key) DO NOTHING RETURNING *`,
+      [trimmed, emailKey(trimmed), passwordHash, status, now, status === 'pending' ? null : now],
+    );
+    return rows.length ? toAccount(rows[0]) : null;
+  }
+
+  async findAccountByEmail(email: string): Promise<Account | null> {
+    const { rows } = await this.query<AccountRow>(this.pool, 'SELECT * FROM accounts WHERE email_key = $1', [emailKey(email)]);
+    return rows.length ? toAccount(rows[0]) : null;
+  }
+
+  async listAccounts(): Promise<Account[]> {
+    const { rows } = await this.query<AccountRow>(this.pool, 'SELECT * FROM accounts ORDER BY created_at, id');
+    return rows.map(toAccount);
+  }
+
+  async setAccountStatus(email: string, status: AccountStatus, now: number): Promise<boolean> {
+    return this.transaction(async (c) => {
+      const { rows } = await this.query<{ id: number }>(
+        c,
+        'UPDATE accounts SET status = $1, decided_at = $2 WHERE email_key = $3 RETURNING id',
+        [status, now, emailKey(email)],
+      );
+      if (rows.length && status !== 'approved') await this.query(c, 'DELETE FROM tokens WHERE account_id = $1', [rows[0].id]);
+      return rows.length > 0;
+    });
+  }
+
+  async addToken(tokenHash: string, accountId: number, now: number): Promise<void> {
+    await this.query(this.pool, 'INSERT INTO tokens (token_hash, account_id, created_at, last_used_at) VALUES ($1, $2, $3, $3)', [
+      tokenHash, accountId, now,
+    ]);
+  }
+
+  async findToken(tokenHash: string): Promise<TokenRow | null> {
+    const { rows } = await this.query<{ account_id: number; created_at: number; last_used_at: number }>(
+      this.pool,
+      'SELECT account_id, created_at, last_used_at FROM tokens WHERE token_hash = $1',
+      [tokenHash],
+    );
+    return rows.length ? { accountId: rows[0].account_id, createdAt: rows[0].created_at, lastUsedAt: rows[0].last_used_at } : null;
+  }
+
+  async touchToken(tokenHash: string, now: number): Promise<void> {
+    // Two processes may record uses out of order: the later time stays.
+    await this.query(this.pool, 'UPDATE tokens SET last_used_at = GREATEST(last_used_at, $1) WHERE token_hash = $2', [now, tokenHash]);
+  }
+
+  async deleteToken(tokenHash: string): Promise<void> {
+    await this.query(this.pool, 'DELETE FROM tokens WHERE token_hash = $1', [tokenHash]);
+  }
+
+  async deleteTokensIdleSince(before: number): Promise<number> {
+    return (await this.query(this.pool, 'DELETE FROM tokens WHERE last_used_at < $1', [before])).rowCount ?? 0;
+  }
+
+  async sync(accountId: number, request: SyncRequest, now: number): Promise<SyncResponse> {
+    return this.transaction((c) => this.exchange(c, accountId, request, now));
+  }
+
+  private async exchange(c: pg.PoolClient, accountId: number, request: SyncRequest, now: number): Promise<SyncResponse> {
+    // The account's row lock: exchanges of this account, in any process, run one after another from here.
+    const locked = await this.query<{ last_change_at: number }>(
+      c,
+      'SELECT last_change_at FROM accounts WHERE id = $1 FOR NO KEY UPDATE',
+      [accountId],
+    );
+    if (!locked.rows.length) throw new Error('unknown account');
+    const last = locked.rows[0].last_change_at;
+    // Later than any earlier exchange of this account, even within the same millisecond; the
+    // database's clock, read once the lock is held, unless a caller's clock was asked for.
+    const advanced = await this.query<{ last_change_at: number }>(
+      c,
+      `UPDATE accounts SET last_change_at = GREATEST(last_change_at + 1,
+         COALESCE($2::bigint, floor(extract(epoch FROM clock_timestamp()) * 1000)::bigint))
+       WHERE id = $1 RETURNING last_change_at`,
+      [accountId, this.clock === 'caller' ? now : null],
+    );
+    const syncedAt = advanced.rows[0].last_change_at;
+    // A device that claims a later exchange than this account ever had holds another history
+    // (for example, the database was restored from a backup): it gets everything.
+    const since = request.lastSyncedAt > last ? 0 : request.lastSyncedAt;
+
+    const storedLessons = new Map<string, SyncedLesson>();
+    if (request.lessons.length) {
+      const { rows } = await this.query<LessonRow>(
+        c,
+        `SELECT ${LESSON_COLUMNS} FROM lessons WHERE account_id = $1 AND id = ANY($2::text[])`,
+        [accountId, request.lessons.map((l) => l.id)],
+      );
+      for (const row of rows) storedLessons.set(row.id, toLesson(row));
+    }
+    const lessons = mergeAll(request.lessons, storedLessons, (l) => l.id, false);
+    if (lessons.write.length) {
+      const w = lessons.write;
+      await this.query(c, UPSERT_LESSONS, [
+        accountId, w.map((l) => l.id), w.map((l) => l.number), w.map((l) => l.name), w.map((l) => l.createdAt),
+        w.map((l) => l.updatedAt), w.map((l) => l.deletedAt), syncedAt,
+      ]);
+    }
+
+    const storedWords = new Map<string, SyncedWord>();
+    if (request.words.length) {
+      const { rows } = await this.query<WordRow>(
+        c,
+        `SELECT ${WORD_COLUMNS.join(', ')} FROM words WHERE account_id = $1 AND id = ANY($2::text[])`,
+        [accountId, request.words.map((w) => w.id)],
+      );
+      for (const row of rows) storedWords.set(row.id, toWord(row));
+    }
+    const words = mergeAll(request.words, storedWords, (w) => w.id, false);
+    if (words.write.length) {
+      const w = words.write;
+      await this.query(c, UPSERT_WORDS, [
+        accountId,
+        w.map((x) => x.id), w.map((x) => x.hanzi), w.map((x) => x.pinyin), w.map((x) => x.translation), w.map((x) => x.notes),
+        w.map((x) => x.hskLevel), w.map((x) => x.lessonId), w.map((x) => x.createdAt), w.map((x) => x.srsDue),
+        w.map((x) => x.srsStability), w.map((x) => x.srsDifficulty), w.map((x) => x.srsElapsedDays), w.map((x) => x.srsScheduledDays),
+        w.map((x) => x.srsLearningSteps), w.map((x) => x.srsReps), w.map((x) => x.srsLapses), w.map((x) => x.srsState),
+        w.map((x) => x.srsLastReview), w.map((x) => x.updatedAt), w.map((x) => x.deletedAt),
+        syncedAt,
+      ]);
+    }
+
+    const incomingSettings = request.settings.filter((s) => isSyncedSettingKey(s.key));
+    const storedSettings = new Map<string, SettingEntry>();
+    if (incomingSettings.length) {
+      const { rows } = await this.query<SettingRow>(
+        c,
+        'SELECT key, value, updated_at FROM settings WHERE account_id = $1 AND key = ANY($2::text[])',
+        [accountId, incomingSettings.map((s) => s.key)],
+      );
+      for (const row of rows) storedSettings.set(row.key, toSetting(row));
+    }
+    const settings = mergeAll(incomingSettings, storedSettings, (s) => s.key, true);
+    if (settings.write.length) {
+      const w = settings.write;
+      await this.query(c, UPSERT_SETTINGS, [accountId, w.map((s) => s.key), w.map((s) => s.value), w.map((s) => s.updatedAt), syncedAt]);
+    }
+
+    const changedLessons = await this.query<LessonRow>(
+      c,
+      `SELECT ${LESSON_COLUMNS} FROM lessons WHERE account_id = $1 AND changed_at > $2 ORDER BY changed_at, id`,
+      [accountId, since],
+    );
+    const changedWords = await this.query<WordRow>(
+      c,
+      `SELECT ${WORD_COLUMNS.join(', ')} FROM words WHERE account_id = $1 AND changed_at > $2 ORDER BY changed_at, id`,
+      [accountId, since],
+    );
+    const changedSettings = await this.query<SettingRow>(
+      c,
+      'SELECT key, value, updated_at FROM settings WHERE account_id = $1 AND changed_at > $2 ORDER BY changed_at, key',
+      [accountId, since],
+    );
+    return {
+      lessons: collect(changedLessons.rows.map(toLesson), (l) => l.id, lessons.skip, lessons.extra),
+      words: collect(changedWords.rows.map(toWord), (w) => w.id, words.skip, words.extra),
+      settings: collect(changedSettings.rows.map(toSetting), (s) => s.key, settings.skip, settings.extra),
+      syncedAt,
+    };
+  }
+
+  async deleteTelemetryBefore(before: number): Promise<number> {
+    const events = await this.query(this.pool, 'DELETE FROM events WHERE received_at < $1', [before]);
+    const crashes = await this.query(this.pool, 'DELETE FROM crashes WHERE received_at < $1', [before]);
+    return (events.rowCount ?? 0) + (crashes.rowCount ?? 0);
+  }
+
+  async addEvents(accountId: number | null, events: EventRecord[], now: number): Promise<void> {
+    if (!events.length) return;
+    await this.query(
+      this.pool,
+      `INSERT INTO events (account_id, name, props, app_version, platform, client_time, received_at)
+       SELECT $1::bigint, u.*, $7::bigint FROM unnest($2::text[], $3::text[], $4::text[], $5::text[], $6::bigint[]) AS u`,
+      [
+        accountId, events.map((e) => e.name), events.map((e) => (e.props === undefined ? null : JSON.stringify(e.props))),
+        events.map((e) => e.appVersion), events.map((e) => e.platform), events.map((e) => e.clientTime), now,
+      ],
+    );
+  }
+
+  async addCrashes(accountId: number | null, crashes: CrashRecord[], now: number): Promise<void> {
+    if (!crashes.length) return;
+    await this.query(
+      this.pool,
+      `INSERT INTO crashes (account_id, message, stack, is_fatal, app_version, platform, client_time, received_at)
+       SELECT $1::bigint, u.*, $8::bigint FROM unnest($2::text[], $3::text[], $4::bigint[], $5::text[], $6::text[], $7::bigint[]) AS u`,
+      [
+        accountId, crashes.map((c) => c.message), crashes.map((c) => c.stack ?? null), crashes.map((c) => (c.isFatal ? 1 : 0)),
+        crashes.map((c) => c.appVersion), crashes.map((c) => c.platform), crashes.map((c) => c.clientTime), now,
+      ],
+    );
+  }
+
+  async addBugReport(accountId: number | null, r: BugReport, screenshotFile: string | null, now: number): Promise<number> {
+    const { rows } = await this.query<{ id: number }>(
+      this.pool,
+      `INSERT INTO bug_reports (account_id, description, screen, logs, device, app_version, platform, client_time, screenshot_file, received_at)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10) RETURNING id`,
+      [accountId, r.description, r.screen, r.logs, JSON.stringify(r.device), r.appVersion, r.platform, r.clientTime, screenshotFile, now],
+    );
+    return rows[0].id;
+  }
+
+  async listBugReports(limit: number): Promise<StoredBugReport[]> {
+    const { rows } = await this.query<{
+      id: number; account_id: number | null; account_email: string | null; description: string; screen: string;
+      logs: string; device: string; app_version: string; platform: string; client_time: number;
+      screenshot_file: string | null; received_at: number;
+    }>(
+      this.pool,
+      `SELECT b.*, a.email AS account_email FROM bug_reports b LEFT JOIN accounts a ON a.id = b.account_id
+       ORDER BY b.id DESC LIMIT $1`,
+      [limit],
+    );
+    return rows.map((r) => ({
+      id: r.id,
+      accountId: r.account_id,
+      accountEmail: r.account_email,
+      description: r.description,
+      screen: r.screen,
+      logs: r.logs,
+      device: JSON.parse(r.device),
+      appVersion: r.app_version,
+      platform: r.platform,
+      clientTime: r.client_time,
+      screenshotFile: r.screenshot_file,
+      receivedAt: r.received_at,
+    }));
+  }
+
+  async addBuild(build: Omit<AppBuild, 'id'>): Promise<AppBuild> {
+    const { rows } = await this.query<BuildRow>(
+      this.pool,
+      `INSERT INTO app_builds (version, notes, file_name, sha256, size, published_at) VALUES ($1, $2, $3, $4, $5, $6)
+       ON CONFLICT (file_name) DO UPDATE SET notes = excluded.notes, sha256 = excluded.sha256, size = excluded.size,
+         published_at = excluded.published_at
+       RETURNING *`,
+      [build.version, build.notes, build.fileName, build.sha256, build.size, build.publishedAt],
+    );
+    return toBuild(rows[0])!;
+  }
+
+  async latestBuild(): Promise<AppBuild | null> {
+    const { rows } = await this.query<BuildRow>(this.pool, 'SELECT * FROM app_builds ORDER BY published_at DESC, id DESC LIMIT 1');
+    return toBuild(rows[0]);
+  }
+
+  async findBuildByFileName(fileName: string): Promise<AppBuild | null> {
+    const { rows } = await this.query<BuildRow>(this.pool, 'SELECT * FROM app_builds WHERE file_name = $1', [fileName]);
+    return toBuild(rows[0]);
+  }
+
+  counters(scope: string): WindowCounters {
+    return new PgCounters(this, scope);
+  }
+
+  async claimRun(job: string, intervalMs: number, now: number): Promise<boolean> {
+    const { rowCount } = await this.query(
+      this.pool,
+      `INSERT INTO job_runs (job, next_run_at) VALUES ($1, $2::bigint + $3::bigint)
+       ON CONFLICT (job) DO UPDATE SET next_run_at = excluded.next_run_at WHERE job_runs.next_run_at <= $2::bigint`,
+      [job, now, intervalMs],
+    );
+    return rowCount === 1;
+  }
+
+  async pruneCounters(now: number): Promise<void> {
+    await this.query(this.pool, 'DELETE FROM limit_windows WHERE window_end <= $1', [now]);
+  }
+
+  /** One window-counter statement; used by `PgCounters`. */
+  async windowQuery(text: string, params: unknown[]): Promise<WindowState | null> {
+    const { rows } = await this.query<{ count: number; window_end: number; last_at: number }>(this.pool, text, params);
+    return rows.length ? { count: rows[0].count, windowEnd: rows[0].window_end, lastAt: rows[0].last_at } : null;
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}
+
+/** Window counters in the shared database: every process sees and adds to the same counts. */
+class PgCounters implements WindowCounters {
+  constructor(
+    private readonly store: PgStore,
+    private readonly scope: string,
+  ) {}
+
+  async hit(key: string, windowMs: number, now: number): Promise<WindowState> {
+    const state = await this.store.windowQuery(
+      `INSERT INTO limit_windows AS w (scope, key, count, window_end, last_at) VALUES ($1, $2, 1, $3::bigint + $4::bigint, $3)
+       ON CONFLICT (scope, key) DO UPDATE SET
+         count = CASE WHEN w.window_end <= $3 THEN 1 ELSE w.count + 1 END,
+         window_end = CASE WHEN w.window_end <= $3 THEN $3::bigint + $4::bigint ELSE w.window_end END,
+         last_at = CASE WHEN w.window_end <= $3 THEN $3 ELSE GREATEST(w.last_at, $3) END
+       RETURNING count, window_end, last_at`,
+      [this.scope, key, now, windowMs],
+    );
+    return state!;
+  }
+
+  async peek(key: string, now: number): Promise<WindowState | null> {
+    return this.store.windowQuery(
+      'SELECT count, window_end, last_at FROM limit_windows WHERE scope = $1 AND key = $2 AND window_end > $3',
+      [this.scope, key, now],
+    );
+  }
+
+  async clear(key: string): Promise<void> {
+    await this.store.windowQuery('DELETE FROM limit_windows WHERE scope = $1 AND key = $2', [this.scope, key]);
+  }
+}
