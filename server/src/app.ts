@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import type { ServerConfig } from './config';
 import { type AppContext, createContext, HttpError, recordTokenUse } from './context';
+import { housekeeping } from './guard';
 import { registerAuthRoutes } from './routes/auth';
 import { registerBugReportRoutes } from './routes/bugReports';
 import { registerExampleRoutes } from './routes/examples';
@@ -61,8 +62,16 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     },
   }) as unknown as FastifyInstance;
 
+  app.decorateRequest('accountId', null);
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.status).send({ error: error.text });
+    // Refused before its body was read (no token, over budget, too large): the rest of the body is
+    // not worth receiving, so the connection closes after the answer.
+    if (!request.raw.complete) reply.header('Connection', 'close');
+    if (error instanceof HttpError) {
+      if (error.retryAfterS !== undefined) reply.header('Retry-After', String(error.retryAfterS));
+      return reply.code(error.status).send({ error: error.text });
+    }
     const known = error.code ? FRAMEWORK_TEXTS[error.code] : undefined;
     if (known) return reply.code(known[0]).send({ error: known[1] });
     if (error instanceof SyntaxError || error.statusCode === 400) return reply.code(400).send({ error: 'Некорректный запрос' });
@@ -88,14 +97,9 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   registerExampleRoutes(app, ctx);
   await registerWeb(app, config.webDir);
 
-  // Once an hour: tokens unused for longer than the idle limit, and telemetry past its keeping time.
+  // Once an hour: expired tokens, budgets and failed sign-ins; telemetry and reports past their keeping time.
   const sweep = () => {
-    try {
-      store.deleteTokensIdleSince(now() - config.tokenIdleMs);
-      store.deleteTelemetryBefore(now() - config.telemetryKeepMs);
-    } catch (e) {
-      app.log.warn({ err: e }, 'token sweep failed');
-    }
+    housekeeping(ctx).catch((e: unknown) => app.log.warn({ err: e }, 'housekeeping failed'));
   };
   sweep();
   const timer = setInterval(sweep, 60 * 60 * 1000);

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerConfig } from './config';
-import { bearerToken, FailureTracker, RateLimiter, tokenHash } from './security';
+import { bearerToken, RateLimiter, tokenHash } from './security';
 import type { Store } from './store/types';
 
 /** A failure with the status and the Russian text the app shows to the user. */
@@ -9,6 +9,8 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     readonly text: string,
+    /** Seconds to send in "Retry-After" (429 and 503). */
+    readonly retryAfterS?: number,
   ) {
     super(text);
   }
@@ -23,11 +25,6 @@ export const TEXTS = {
 const TOUCH_INTERVAL_MS = 60_000;
 
 export interface Limits {
-  authPerAddress: RateLimiter;
-  loginFailuresPerAccount: FailureTracker;
-  loginFailuresPerAddress: FailureTracker;
-  bugReportsPerAddress: RateLimiter;
-  telemetryPerAddress: RateLimiter;
   examplesPerAccount: RateLimiter;
 }
 
@@ -48,11 +45,6 @@ export function createContext(config: ServerConfig, store: Store, now: () => num
     store,
     now,
     limits: {
-      authPerAddress: new RateLimiter(config.authPerMinute, 60_000),
-      loginFailuresPerAccount: new FailureTracker(100),
-      loginFailuresPerAddress: new FailureTracker(300, 20),
-      bugReportsPerAddress: new RateLimiter(30, 60_000),
-      telemetryPerAddress: new RateLimiter(120, 60_000),
       examplesPerAccount: new RateLimiter(20, 60_000),
     },
     screenshotsDir: path.join(config.dataDir, 'screenshots'),
@@ -94,6 +86,29 @@ export function requireAccount(ctx: AppContext, request: FastifyRequest): number
   const accountId = accountOf(ctx, request);
   if (accountId === null) throw new HttpError(401, TEXTS.unauthorized);
   return accountId;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The account of a valid bearer token, found before the body is read; null without one. */
+    accountId: number | null;
+  }
+}
+
+/**
+ * `onRequest` hook of every route that needs a token: a request without a valid one is refused
+ * before a byte of its body is read.
+ */
+export function authenticate(ctx: AppContext) {
+  return async (request: FastifyRequest): Promise<void> => {
+    request.accountId = requireAccount(ctx, request);
+  };
+}
+
+/** The account a request was authenticated as in its `onRequest` hook. */
+export function authenticated(request: FastifyRequest): number {
+  if (request.accountId === null) throw new HttpError(401, TEXTS.unauthorized);
+  return request.accountId;
 }
 
 export function limitOrThrow(limiter: RateLimiter, key: string, ctx: AppContext): void {

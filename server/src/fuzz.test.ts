@@ -10,7 +10,7 @@ import net from 'node:net';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import fc from 'fast-check';
-import { FailureTracker, RateLimiter } from './security';
+import { RateLimiter } from './security';
 import type { SqliteStore } from './store/sqlite';
 import { manualClock, startTestServer, type TestServer } from './test/harness';
 
@@ -33,7 +33,8 @@ let inputs = 0;
 function dump(): string {
   const db = (server.ctx.store as SqliteStore).db;
   const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    // Budgets and failed sign-ins count refused requests too: that is what they are for.
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT IN ('budgets', 'login_failures') ORDER BY name")
     .pluck()
     .all() as string[];
   const state: Record<string, string[]> = {};
@@ -294,18 +295,18 @@ before(async () => {
   });
   await new Promise<void>((resolve) => llm.listen(0, '127.0.0.1', resolve));
   clock = manualClock();
-  server = await startTestServer({ LOTVEYA_LLM_URL: `http://127.0.0.1:${(llm.address() as AddressInfo).port}` }, { now: clock.now });
   // The limits would answer 429 to almost everything after the first few hundred inputs.
-  const open = new RateLimiter(Number.MAX_SAFE_INTEGER, 60_000);
-  const never = new FailureTracker(Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER);
-  Object.assign(server.ctx.limits, {
-    authPerAddress: open,
-    bugReportsPerAddress: open,
-    telemetryPerAddress: open,
-    examplesPerAccount: open,
-    loginFailuresPerAccount: never,
-    loginFailuresPerAddress: never,
-  });
+  const unlimited = Object.fromEntries(
+    ['EVENTS', 'CRASHES', 'BUG_REPORTS'].flatMap((k) => [
+      [`LOTVEYA_${k}_PER_HOUR`, '1000000000'],
+      [`LOTVEYA_${k}_MB_PER_HOUR`, '1000000'],
+    ]),
+  );
+  server = await startTestServer(
+    { LOTVEYA_LLM_URL: `http://127.0.0.1:${(llm.address() as AddressInfo).port}`, LOTVEYA_AUTH_PER_MINUTE: '1000000000', ...unlimited },
+    { now: clock.now },
+  );
+  Object.assign(server.ctx.limits, { examplesPerAccount: new RateLimiter(Number.MAX_SAFE_INTEGER, 60_000) });
 
   token = await server.signUp(EMAIL, PASSWORD);
   // Something stored in every table, so that a refusal that writes anything shows.

@@ -90,44 +90,36 @@ export class RateLimiter {
   }
 }
 
+/** How failed sign-ins under one key slow further attempts. */
+export interface FailurePolicy {
+  /** Failures within the window that cost nothing. */
+  free: number;
+  /** Each failure after those doubles the wait, from one second up to this. */
+  maxDelayMs: number;
+  /** After this many failures nothing more is tried until the window ends; null: never. */
+  maxPerWindow: number | null;
+  windowMs: number;
+}
+
+const HOUR_MS = 60 * 60 * 1000;
+
 /**
- * Failed sign-ins of one key (an account or an address) within an hour: after a few failures each
- * further attempt must wait longer, doubling up to a minute, and the hourly cap refuses all.
+ * Failures of one account from one address. The owner signing in from anywhere else is never
+ * held up by someone guessing from here.
  */
-export class FailureTracker {
-  private readonly entries = new Map<string, { count: number; windowEnd: number; lastAt: number }>();
+export const ACCOUNT_AT_ADDRESS: FailurePolicy = { free: 5, maxDelayMs: 60_000, maxPerWindow: 100, windowMs: HOUR_MS };
 
-  constructor(
-    readonly maxPerHour: number,
-    readonly freeFailures = 5,
-    readonly maxDelayMs = 60_000,
-  ) {}
+/**
+ * Failures from one address across accounts (guessing many accounts at once). Bounded to a few
+ * seconds and never a lock-out: a carrier's shared address must not shut out everyone behind it.
+ */
+export const ANY_ACCOUNT_AT_ADDRESS: FailurePolicy = { free: 30, maxDelayMs: 5_000, maxPerWindow: null, windowMs: HOUR_MS };
 
-  /** Milliseconds the key must still wait before its next attempt; 0 when it may try now. */
-  waitMs(key: string, now: number): number {
-    const entry = this.entries.get(key);
-    if (!entry || entry.windowEnd <= now) return 0;
-    if (entry.count >= this.maxPerHour) return entry.windowEnd - now;
-    if (entry.count < this.freeFailures) return 0;
-    const delay = Math.min(this.maxDelayMs, 1000 * 2 ** (entry.count - this.freeFailures));
-    return Math.max(0, entry.lastAt + delay - now);
-  }
-
-  fail(key: string, now: number): void {
-    let entry = this.entries.get(key);
-    if (!entry || entry.windowEnd <= now) {
-      if (this.entries.size >= 50_000) {
-        for (const [k, e] of this.entries) if (e.windowEnd <= now) this.entries.delete(k);
-        if (this.entries.size >= 50_000) this.entries.clear();
-      }
-      entry = { count: 0, windowEnd: now + 60 * 60 * 1000, lastAt: now };
-      this.entries.set(key, entry);
-    }
-    entry.count++;
-    entry.lastAt = now;
-  }
-
-  reset(key: string): void {
-    this.entries.delete(key);
-  }
+/** Milliseconds the key must still wait before its next attempt; 0 when it may try now. */
+export function failureWaitMs(failures: { count: number; windowEnd: number; lastAt: number } | null, now: number, policy: FailurePolicy): number {
+  if (!failures || failures.windowEnd <= now) return 0;
+  if (policy.maxPerWindow !== null && failures.count >= policy.maxPerWindow) return failures.windowEnd - now;
+  if (failures.count < policy.free) return 0;
+  const delay = Math.min(policy.maxDelayMs, 1000 * 2 ** (failures.count - policy.free));
+  return Math.max(0, failures.lastAt + delay - now);
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { validateExampleRequest } from 'protocol';
-import { type AppContext, HttpError, limitOrThrow, requireAccount } from '../context';
+import { type AppContext, authenticate, authenticated, HttpError, limitOrThrow } from '../context';
 import { generateExample } from '../llm';
 
 const HAN = /\p{Script=Han}/u;
@@ -12,8 +12,8 @@ export const EXAMPLE_TEXTS = {
 } as const;
 
 export function registerExampleRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/api/examples', { bodyLimit: 64 * 1024 }, async (request) => {
-    const accountId = requireAccount(ctx, request);
+  app.post('/api/examples', { bodyLimit: 64 * 1024, onRequest: authenticate(ctx) }, async (request) => {
+    const accountId = authenticated(request);
     const body = request.body as Record<string, unknown> | null;
     const trimmed =
       body && typeof body === 'object'
