@@ -139,11 +139,14 @@ export interface Store {
   close(): void;
 }
 
-/** The build with the highest version by `isNewer`; of equal versions, the one published last. */
+/**
+ * The build with the highest version by `isNewer`: a later build takes the place only when its
+ * version is newer, so an equal or incomparable one (0.9.21-beta after 0.9.22) does not.
+ */
 export function newestBuild(builds: AppBuild[]): AppBuild | null {
   let best: AppBuild | null = null;
   for (const b of [...builds].sort((x, y) => x.publishedAt - y.publishedAt || x.id - y.id)) {
-    if (best === null || !isNewer(best.version, b.version)) best = b;
+    if (best === null || isNewer(b.version, best.version)) best = b;
   }
   return best;
 }
