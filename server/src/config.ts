@@ -42,11 +42,16 @@ export interface BudgetCaps {
   bytes: number;
 }
 
-/** Per account and hour; the environment variable names and defaults are in the README. */
+/**
+ * Per account and hour; the environment variable names and defaults are in the README. What the
+ * app sends: at most 100 events or crashes per request, one flush when it starts and each time it
+ * comes back; a report carries at most 400 log lines and a 720 px JPEG, and up to 20 wait on a
+ * device that was offline.
+ */
 export const BUDGET_DEFAULTS: Record<BudgetKind, { env: string; count: number; mb: number }> = {
   events: { env: 'EVENTS', count: 60, mb: 2 },
   crashes: { env: 'CRASHES', count: 30, mb: 8 },
-  bugReports: { env: 'BUG_REPORTS', count: 10, mb: 12 },
+  bugReports: { env: 'BUG_REPORTS', count: 20, mb: 40 },
 };
 
 /** The web build that sits beside the server in this repository, independent of the working directory. */

@@ -9,13 +9,14 @@ import { accountOf, type AppContext, HttpError } from './context';
 export const HOUR_MS = 60 * 60 * 1000;
 
 /**
- * The largest body of each upload: a few times what the app really sends (a batch of 100 events
- * or crashes, a report with its log and a 720 px screenshot; measured in `npm run bench`).
+ * The largest body of each upload: a few times the most the app sends. A batch of 100 events is
+ * tens of KB; 100 crashes with long stacks about a MB; a report with its whole log (400 lines of
+ * up to 1500 characters) and a 720 px screenshot (Base64) under 2 MB.
  */
 export const UPLOAD_BODY_LIMITS: Record<BudgetKind, number> = {
   events: 1024 * 1024,
   crashes: 4 * 1024 * 1024,
-  bugReports: 6 * 1024 * 1024,
+  bugReports: 8 * 1024 * 1024,
 };
 
 export const GUARD_TEXTS = {
