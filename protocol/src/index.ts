@@ -1,4 +1,5 @@
 export * from './records';
+export { isNewer } from './versions';
 export { ProtocolError, type Result } from './check';
 export * from './schedule';
 export { firstMeaning } from './meaning';

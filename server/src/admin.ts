@@ -14,6 +14,7 @@ const USAGE = `Администрирование сервера Лотвея (�
   reject <почта>                           отклонить заявку (аккаунт выходит на всех устройствах)
   publish <файл.apk> --version X [--notes "…"]   опубликовать сборку приложения
   reports [--limit N]                      последние отчёты об ошибках
+  usage [--limit N]                        место под телеметрию и отчёты, расход лимитов за час
   copy-to-postgres [postgres://…]          перенести базу SQLite из LOTVEYA_DATA в пустую базу PostgreSQL
                                            (по умолчанию в LOTVEYA_DATABASE_URL) и сверить число строк
 `;
@@ -34,6 +35,10 @@ function clean(text: string): string {
 
 function formatTime(ms: number | null): string {
   return ms === null ? '—' : new Date(ms).toISOString().replace('T', ' ').slice(0, 19);
+}
+
+function mb(bytes: number): string {
+  return `${(bytes / 1024 / 1024).toFixed(2)} МБ`;
 }
 
 function sha256File(file: string): string {
@@ -126,6 +131,22 @@ export async function runAdmin(argv: string[], out: (line: string) => void = con
           out(`    ${clean(r.description).replace(/\n/g, '\n    ')}`);
           if (r.screenshotFile) out(`    скриншот: ${path.join(config.dataDir, 'screenshots', r.screenshotFile)}`);
         }
+        return 0;
+      }
+      case 'usage': {
+        const { values } = parseArgs({ args: rest, options: { limit: { type: 'string', default: '20' } } });
+        const limit = Math.max(1, Math.min(1000, Number.parseInt(values.limit ?? '20', 10) || 20));
+        const u = await store.storedUsage();
+        const total = u.events.bytes + u.crashes.bytes + u.bugReports.bytes + u.screenshots.bytes;
+        out(`Занято: ${mb(total)} из ${mb(config.telemetryQuotaBytes)} (${((100 * total) / config.telemetryQuotaBytes).toFixed(1)}%)`);
+        out(`  события: ${u.events.rows}, ${mb(u.events.bytes)}`);
+        out(`  сбои: ${u.crashes.rows}, ${mb(u.crashes.bytes)}`);
+        out(`  отчёты: ${u.bugReports.rows}, ${mb(u.bugReports.bytes)}`);
+        out(`  скриншоты: ${u.screenshots.rows}, ${mb(u.screenshots.bytes)}`);
+        const hourStart = Math.floor(Date.now() / 3_600_000) * 3_600_000;
+        const uses = await store.listBudgetUse(hourStart, limit);
+        out(uses.length === 0 ? 'За этот час лимиты не расходовались.' : 'Расход за этот час (запросов, объём):');
+        for (const b of uses) out(`  ${clean(b.key)}\t${b.count}\t${mb(b.bytes)}`);
         return 0;
       }
       default:

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import type { ServerConfig } from './config';
 import { type AppContext, createContext, HttpError, recordTokenUse } from './context';
+import { housekeeping } from './guard';
 import { registerAuthRoutes } from './routes/auth';
 import { registerBugReportRoutes } from './routes/bugReports';
 import { registerExampleRoutes } from './routes/examples';
@@ -65,8 +66,16 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     },
   }) as unknown as FastifyInstance;
 
+  app.decorateRequest('accountId', null);
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.status).send({ error: error.text });
+    // Refused before its body was read (no token, over budget, too large): the rest of the body is
+    // not worth receiving, so the connection closes after the answer.
+    if (!request.raw.complete) reply.header('Connection', 'close');
+    if (error instanceof HttpError) {
+      if (error.retryAfterS !== undefined) reply.header('Retry-After', String(error.retryAfterS));
+      return reply.code(error.status).send({ error: error.text });
+    }
     const known = error.code ? FRAMEWORK_TEXTS[error.code] : undefined;
     if (known) return reply.code(known[0]).send({ error: known[1] });
     if (error instanceof SyntaxError || error.statusCode === 400) return reply.code(400).send({ error: 'Некорректный запрос' });
@@ -92,17 +101,14 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   registerExampleRoutes(app, ctx);
   await registerWeb(app, config.webDir);
 
-  // Once an hour: tokens unused for longer than the idle limit, telemetry past its keeping time and
-  // ended counter windows. Every process looks every few minutes; one of those sharing the storage
+  // Once an hour: expired tokens, budgets and failed sign-ins; telemetry and reports past their keeping
+  // time, and the quota. Every process looks every few minutes; one of those sharing the storage
   // claims each hourly run.
   const sweep = async () => {
     try {
-      if (!(await store.claimRun('sweep', SWEEP_INTERVAL_MS, now()))) return;
-      await store.deleteTokensIdleSince(now() - config.tokenIdleMs);
-      await store.deleteTelemetryBefore(now() - config.telemetryKeepMs);
-      await store.pruneCounters(now());
+      if (await store.claimRun('sweep', SWEEP_INTERVAL_MS, now())) await housekeeping(ctx);
     } catch (e) {
-      app.log.warn({ err: e }, 'token sweep failed');
+      app.log.warn({ err: e }, 'housekeeping failed');
     }
   };
   await sweep();

@@ -20,6 +20,16 @@ export interface ServerConfig {
   telemetryKeepMs: number;
   syncMaxRecords: number;
   authPerMinute: number;
+  /** Example sentences one account may ask for per minute. */
+  examplesPerMinute: number;
+  /** Bug reports, and separately their screenshots, are kept this long. */
+  bugReportKeepMs: number;
+  screenshotKeepMs: number;
+  /** Bytes that events, crashes, bug reports and screenshots may take together; the oldest go first. */
+  telemetryQuotaBytes: number;
+  /** What one account may send per hour; one address may send `addressBudgetFactor` times as much. */
+  budgets: Record<BudgetKind, BudgetCaps>;
+  addressBudgetFactor: number;
   logLevel: string;
   /** PEM files for HTTPS; both or neither. */
   tlsCertFile: string | null;
@@ -27,6 +37,28 @@ export interface ServerConfig {
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+const MB = 1024 * 1024;
+
+/** The uploads that are charged against hourly budgets. */
+export type BudgetKind = 'events' | 'crashes' | 'bugReports';
+
+/** Requests and bytes allowed within one hour. */
+export interface BudgetCaps {
+  count: number;
+  bytes: number;
+}
+
+/**
+ * Per account and hour; the environment variable names and defaults are in the README. What the
+ * app sends: at most 100 events or crashes per request, one flush when it starts and each time it
+ * comes back; a report carries at most 400 log lines and a 720 px JPEG, and up to 20 wait on a
+ * device that was offline.
+ */
+export const BUDGET_DEFAULTS: Record<BudgetKind, { env: string; count: number; mb: number }> = {
+  events: { env: 'EVENTS', count: 60, mb: 2 },
+  crashes: { env: 'CRASHES', count: 30, mb: 8 },
+  bugReports: { env: 'BUG_REPORTS', count: 20, mb: 40 },
+};
 
 /** The web build that sits beside the server in this repository, independent of the working directory. */
 export const DEFAULT_WEB_DIR = fileURLToPath(new URL('../../mobile/dist', import.meta.url));
@@ -77,6 +109,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = i
     telemetryKeepMs: positiveInt('LOTVEYA_TELEMETRY_DAYS', env.LOTVEYA_TELEMETRY_DAYS, 365) * DAY_MS,
     syncMaxRecords: positiveInt('LOTVEYA_SYNC_MAX_RECORDS', env.LOTVEYA_SYNC_MAX_RECORDS, 50_000),
     authPerMinute: positiveInt('LOTVEYA_AUTH_PER_MINUTE', env.LOTVEYA_AUTH_PER_MINUTE, 120),
+    examplesPerMinute: positiveInt('LOTVEYA_EXAMPLES_PER_MINUTE', env.LOTVEYA_EXAMPLES_PER_MINUTE, 20),
+    bugReportKeepMs: positiveInt('LOTVEYA_BUG_REPORT_DAYS', env.LOTVEYA_BUG_REPORT_DAYS, 180) * DAY_MS,
+    screenshotKeepMs: positiveInt('LOTVEYA_SCREENSHOT_DAYS', env.LOTVEYA_SCREENSHOT_DAYS, 30) * DAY_MS,
+    telemetryQuotaBytes: positiveInt('LOTVEYA_TELEMETRY_QUOTA_MB', env.LOTVEYA_TELEMETRY_QUOTA_MB, 1024) * MB,
+    budgets: Object.fromEntries(
+      Object.entries(BUDGET_DEFAULTS).map(([kind, d]) => [
+        kind,
+        {
+          count: positiveInt(`LOTVEYA_${d.env}_PER_HOUR`, env[`LOTVEYA_${d.env}_PER_HOUR`], d.count),
+          bytes: positiveInt(`LOTVEYA_${d.env}_MB_PER_HOUR`, env[`LOTVEYA_${d.env}_MB_PER_HOUR`], d.mb) * MB,
+        },
+      ]),
+    ) as Record<BudgetKind, BudgetCaps>,
+    addressBudgetFactor: positiveInt('LOTVEYA_ADDRESS_BUDGET_FACTOR', env.LOTVEYA_ADDRESS_BUDGET_FACTOR, 4),
     logLevel: env.LOTVEYA_LOG_LEVEL?.trim() || 'warn',
     tlsCertFile,
     tlsKeyFile,

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerConfig } from './config';
-import { bearerToken, FailureTracker, RateLimiter, tokenHash } from './security';
+import { bearerToken, tokenHash } from './security';
 import type { Store } from './store/types';
 
 /** A failure with the status and the Russian text the app shows to the user. */
@@ -9,6 +9,8 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     readonly text: string,
+    /** Seconds to send in "Retry-After" (429 and 503). */
+    readonly retryAfterS?: number,
   ) {
     super(text);
   }
@@ -22,20 +24,10 @@ export const TEXTS = {
 /** Used when a token has not been seen for a while; refreshing its time on every request would be a write per call. */
 const TOUCH_INTERVAL_MS = 60_000;
 
-export interface Limits {
-  authPerAddress: RateLimiter;
-  loginFailuresPerAccount: FailureTracker;
-  loginFailuresPerAddress: FailureTracker;
-  bugReportsPerAddress: RateLimiter;
-  telemetryPerAddress: RateLimiter;
-  examplesPerAccount: RateLimiter;
-}
-
 export interface AppContext {
   config: ServerConfig;
   store: Store;
   now(): number;
-  limits: Limits;
   screenshotsDir: string;
   buildsDir: string;
   /** Told about every registration that waits for approval (the start-up command prints it). */
@@ -47,14 +39,6 @@ export function createContext(config: ServerConfig, store: Store, now: () => num
     config,
     store,
     now,
-    limits: {
-      authPerAddress: new RateLimiter(config.authPerMinute, 60_000, store.counters('auth-address')),
-      loginFailuresPerAccount: new FailureTracker(100, 5, 60_000, store.counters('login-failures-account')),
-      loginFailuresPerAddress: new FailureTracker(300, 20, 60_000, store.counters('login-failures-address')),
-      bugReportsPerAddress: new RateLimiter(30, 60_000, store.counters('bug-reports-address')),
-      telemetryPerAddress: new RateLimiter(120, 60_000, store.counters('telemetry-address')),
-      examplesPerAccount: new RateLimiter(20, 60_000, store.counters('examples-account')),
-    },
     screenshotsDir: path.join(config.dataDir, 'screenshots'),
     buildsDir: path.join(config.dataDir, 'builds'),
   };
@@ -96,8 +80,27 @@ export async function requireAccount(ctx: AppContext, request: FastifyRequest): 
   return accountId;
 }
 
-export async function limitOrThrow(limiter: RateLimiter, key: string, ctx: AppContext): Promise<void> {
-  if (!(await limiter.hit(key, ctx.now()))) throw new HttpError(429, TEXTS.tooManyRequests);
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The account of a valid bearer token, found before the body is read; null without one. */
+    accountId: number | null;
+  }
+}
+
+/**
+ * `onRequest` hook of every route that needs a token: a request without a valid one is refused
+ * before a byte of its body is read.
+ */
+export function authenticate(ctx: AppContext) {
+  return async (request: FastifyRequest): Promise<void> => {
+    request.accountId = await requireAccount(ctx, request);
+  };
+}
+
+/** The account a request was authenticated as in its `onRequest` hook. */
+export function authenticated(request: FastifyRequest): number {
+  if (request.accountId === null) throw new HttpError(401, TEXTS.unauthorized);
+  return request.accountId;
 }
 
 export function sendError(reply: FastifyReply, status: number, text: string): FastifyReply {

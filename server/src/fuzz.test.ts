@@ -10,7 +10,6 @@ import net from 'node:net';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import fc from 'fast-check';
-import { FailureTracker, RateLimiter } from './security';
 import { manualClock, startTestServer, type TestServer } from './test/harness';
 import { storeVariants, tableRows } from './test/stores';
 
@@ -31,7 +30,8 @@ let inputs = 0;
 // ------------------------------------------------------------------ the stored state
 
 async function dump(): Promise<string> {
-  const state: Record<string, string[]> = await tableRows(server.ctx.store);
+  // Budgets and failed sign-ins count refused requests too: that is what they are for.
+  const state: Record<string, string[]> = await tableRows(server.ctx.store, ['budgets', 'login_failures']);
   const files: string[] = [];
   const walk = (dir: string) => {
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
@@ -289,18 +289,23 @@ for (const variant of storeVariants()) {
       await new Promise<void>((resolve) => llm.listen(0, '127.0.0.1', resolve));
       clock = manualClock();
       const llmUrl = `http://127.0.0.1:${(llm.address() as AddressInfo).port}`;
-      server = await startTestServer({ LOTVEYA_LLM_URL: llmUrl, ...(await variant.env()) }, { now: clock.now });
       // The limits would answer 429 to almost everything after the first few hundred inputs.
-      const open = new RateLimiter(Number.MAX_SAFE_INTEGER, 60_000);
-      const never = new FailureTracker(Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER);
-      Object.assign(server.ctx.limits, {
-        authPerAddress: open,
-        bugReportsPerAddress: open,
-        telemetryPerAddress: open,
-        examplesPerAccount: open,
-        loginFailuresPerAccount: never,
-        loginFailuresPerAddress: never,
-      });
+      const unlimited = Object.fromEntries(
+        ['EVENTS', 'CRASHES', 'BUG_REPORTS'].flatMap((k) => [
+          [`LOTVEYA_${k}_PER_HOUR`, '1000000000'],
+          [`LOTVEYA_${k}_MB_PER_HOUR`, '1000000'],
+        ]),
+      );
+      server = await startTestServer(
+        {
+          LOTVEYA_LLM_URL: llmUrl,
+          LOTVEYA_AUTH_PER_MINUTE: '1000000000',
+          LOTVEYA_EXAMPLES_PER_MINUTE: '1000000000',
+          ...unlimited,
+          ...(await variant.env()),
+        },
+        { now: clock.now },
+      );
 
       token = await server.signUp(EMAIL, PASSWORD);
       // Something stored in every table, so that a refusal that writes anything shows.

@@ -1,8 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import os from 'node:os';
 import { hash, verify } from '@node-rs/argon2';
-import { MemoryCounters } from './store/memoryCounters';
-import type { WindowCounters } from './store/types';
 
 /** Argon2id with the OWASP minimum: 19 MiB of memory, two passes, one lane. */
 const ARGON2_OPTIONS = { algorithm: 2 /* Argon2id */, memoryCost: 19 * 1024, timeCost: 2, parallelism: 1 } as const;
@@ -64,49 +62,36 @@ export function bearerToken(header: string | undefined): string | null {
   return match && match[1].length <= 512 ? match[1] : null;
 }
 
-/** Counts hits per key in fixed windows, in counters that every server process sharing the storage sees. */
-export class RateLimiter {
-  constructor(
-    readonly limit: number,
-    readonly windowMs: number,
-    private readonly counters: WindowCounters = new MemoryCounters(),
-  ) {}
-
-  /** Records one hit; false when the key is over its limit in the current window. */
-  async hit(key: string, now: number): Promise<boolean> {
-    return (await this.counters.hit(key, this.windowMs, now)).count <= this.limit;
-  }
+/** How failed sign-ins under one key slow further attempts. */
+export interface FailurePolicy {
+  /** Failures within the window that cost nothing. */
+  free: number;
+  /** Each failure after those doubles the wait, from one second up to this. */
+  maxDelayMs: number;
+  /** After this many failures nothing more is tried until the window ends; null: never. */
+  maxPerWindow: number | null;
+  windowMs: number;
 }
 
 const HOUR_MS = 60 * 60 * 1000;
 
 /**
- * Failed sign-ins of one key (an account or an address) within an hour: after a few failures each
- * further attempt must wait longer, doubling up to a minute, and the hourly cap refuses all.
+ * Failures of one account from one address. The owner signing in from anywhere else is never
+ * held up by someone guessing from here.
  */
-export class FailureTracker {
-  constructor(
-    readonly maxPerHour: number,
-    readonly freeFailures = 5,
-    readonly maxDelayMs = 60_000,
-    private readonly counters: WindowCounters = new MemoryCounters(),
-  ) {}
+export const ACCOUNT_AT_ADDRESS: FailurePolicy = { free: 5, maxDelayMs: 60_000, maxPerWindow: 100, windowMs: HOUR_MS };
 
-  /** Milliseconds the key must still wait before its next attempt; 0 when it may try now. */
-  async waitMs(key: string, now: number): Promise<number> {
-    const entry = await this.counters.peek(key, now);
-    if (!entry) return 0;
-    if (entry.count >= this.maxPerHour) return entry.windowEnd - now;
-    if (entry.count < this.freeFailures) return 0;
-    const delay = Math.min(this.maxDelayMs, 1000 * 2 ** (entry.count - this.freeFailures));
-    return Math.max(0, entry.lastAt + delay - now);
-  }
+/**
+ * Failures from one address across accounts (guessing many accounts at once). Bounded to a few
+ * seconds and never a lock-out: a carrier's shared address must not shut out everyone behind it.
+ */
+export const ANY_ACCOUNT_AT_ADDRESS: FailurePolicy = { free: 30, maxDelayMs: 5_000, maxPerWindow: null, windowMs: HOUR_MS };
 
-  async fail(key: string, now: number): Promise<void> {
-    await this.counters.hit(key, HOUR_MS, now);
-  }
-
-  async reset(key: string): Promise<void> {
-    await this.counters.clear(key);
-  }
+/** Milliseconds the key must still wait before its next attempt; 0 when it may try now. */
+export function failureWaitMs(failures: { count: number; windowEnd: number; lastAt: number } | null, now: number, policy: FailurePolicy): number {
+  if (!failures || failures.windowEnd <= now) return 0;
+  if (policy.maxPerWindow !== null && failures.count >= policy.maxPerWindow) return failures.windowEnd - now;
+  if (failures.count < policy.free) return 0;
+  const delay = Math.min(policy.maxDelayMs, 1000 * 2 ** (failures.count - policy.free));
+  return Math.max(0, failures.lastAt + delay - now);
 }

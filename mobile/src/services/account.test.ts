@@ -12,6 +12,7 @@ import {
   isLoggedIn,
   login,
   logout,
+  pendingRevoke,
   register,
   setServerUrl,
   TOKEN_KEY,
@@ -78,8 +79,10 @@ describe('token', () => {
     expect(await isLoggedIn()).toBe(true);
     setMeta('last_synced_at', '123');
     setServerUrl('http://127.0.0.1:1');
+    // The server at that address cannot be reached: the device is signed out all the same.
     await logout();
     expect(await getToken()).toBeNull();
+    await pendingRevoke();
     expect(getMeta('last_synced_at')).toBe('123');
     expect(getMeta('server_url')).toBe('http://127.0.0.1:1');
   });
@@ -125,6 +128,24 @@ describe('account requests against the real server', () => {
     setMeta('last_synced_at', String(Date.now() + 60_000));
     await login('second@example.ru', 'password-1');
     expect(getMeta('last_synced_at')).toBe('0');
+  });
+
+  it('signing out ends the token on the server too', async () => {
+    expect(await register('leaving@example.ru', 'password-1')).toBe(false);
+    server.admin('approve', 'leaving@example.ru');
+    await login('leaving@example.ru', 'password-1');
+    const token = (await getToken())!;
+    const sync = () =>
+      fetch(server.url + '/api/sync', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify({ lastSyncedAt: 0, lessons: [], words: [], settings: [] }),
+      });
+    expect((await sync()).status).toBe(200);
+    await logout();
+    expect(await getToken()).toBeNull();
+    await pendingRevoke();
+    expect((await sync()).status).toBe(401);
   });
 });
 

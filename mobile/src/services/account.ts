@@ -106,7 +106,34 @@ export async function login(email: string, password: string): Promise<void> {
   }
 }
 
-/** Deletes the token only; words, settings, the sync time and the address stay. */
+/** How long the server is given to end the token of a sign-out. */
+export const REVOKE_TIMEOUT_MS = 5000;
+let revoking: Promise<void> = Promise.resolve();
+
+/**
+ * Deletes the token on the device at once, then asks the server to end it, best effort: signing
+ * out offline works all the same. Words, settings, the sync time and the address stay.
+ */
 export async function logout(): Promise<void> {
+  const token = await getToken();
   await clearToken();
+  if (token !== null) revoking = revokeToken(token);
+}
+
+/** The server's part of the last sign-out; never fails. */
+export function pendingRevoke(): Promise<void> {
+  return revoking;
+}
+
+async function revokeToken(token: string): Promise<void> {
+  try {
+    await requestJson(getServerUrl() + '/auth/logout', {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+      skipBody: true,
+      timeoutMs: REVOKE_TIMEOUT_MS,
+    });
+  } catch {
+    // Unreachable: the token stays valid on the server until it has been unused for a while.
+  }
 }

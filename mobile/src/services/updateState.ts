@@ -8,6 +8,7 @@ import { installPackage } from '../platform/intents';
 import { getServerUrl } from './account';
 import { isRecord, requestJson } from './http';
 import { recordLine } from '../storage/log';
+import { isNewer } from 'protocol';
 
 export const DOWNLOAD_ATTEMPTS = 4;
 export const RETRY_DELAY_MS = 1500;
@@ -45,19 +46,8 @@ const listeners: (() => void)[] = [];
 let downloading = false;
 let sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Is version a newer than version b? Pieces compared as numbers from the left. */
-export function isNewer(a: string, b: string): boolean {
-  const left = a.split('.').map(Number);
-  const right = b.split('.').map(Number);
-  for (let i = 0; i < Math.max(left.length, right.length); i++) {
-    const x = left[i] ?? 0;
-    const y = right[i] ?? 0;
-    if (x === y) continue;
-    // NaN never equals anything and is never greater: the comparison ends "not newer".
-    return x > y;
-  }
-  return false;
-}
+/** Is version a newer than version b? The order the server uses too. */
+export { isNewer };
 
 export function getCurrentVersion(): string {
   return APP_VERSION;

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { manualClock, startTestServer, type TestServer } from '../test/harness';
 import { runAdmin } from '../admin';
 import type { EmbeddedStore } from '../store/embedded';
+import { storeVariants } from '../test/stores';
 
 const EMPTY_SYNC = { lastSyncedAt: 0, lessons: [], words: [], settings: [] };
 
@@ -139,17 +140,59 @@ describe('sign-in', () => {
   });
 });
 
-describe('per-address limit', () => {
-  test('many failures from one address across accounts are slowed down too', async () => {
-    const server = await startTestServer();
-    try {
-      for (let i = 0; i < 20; i++) {
-        assert.equal((await server.post('/auth/login', { email: `guess${i}@example.test`, password: '12345678' })).status, 401);
+// Failed sign-ins are counted in the store: on each, so that processes sharing PostgreSQL share them.
+for (const variant of storeVariants()) {
+  describe(`guessing from one address, on ${variant.kind}`, { skip: variant.skip }, () => {
+    const clock = manualClock();
+    let server: TestServer;
+    before(async () => {
+      // Behind a proxy, so that a test can speak from several addresses.
+      server = await startTestServer({ LOTVEYA_TRUST_PROXY: '1', ...(await variant.env()) }, { now: clock.now });
+    });
+    after(() => server.close());
+
+    const login = async (email: string, password: string, from: string) => {
+      const response = await fetch(`${server.url}/auth/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': from },
+        body: JSON.stringify({ email, password }),
+      });
+      return { status: response.status, retryAfter: response.headers.get('retry-after'), body: (await response.json()) as { error?: string } };
+    };
+
+    test('the owner signs in from another address while an attacker is held back, also an IPv6 neighbour of the attacker', async () => {
+      await server.signUp('owner@example.test', 'верный-пароль');
+      const attacker = '203.0.113.7';
+      const statuses: number[] = [];
+      for (let i = 0; i < 25; i++) {
+        statuses.push((await login('owner@example.test', `guess-${i}-xx`, attacker)).status);
+        statuses.push((await login('owner@example.test', `guess-${i}-yy`, '2001:db8:1:2::1')).status);
+        clock.advance(200);
       }
-      const next = await server.post('/auth/login', { email: 'fresh@example.test', password: '12345678' });
-      assert.equal(next.status, 429);
-    } finally {
-      await server.close();
-    }
+      assert.ok(statuses.filter((s) => s === 429).length > 30, 'guesses are slowed');
+      // Even the right password from the attacker's address must wait...
+      const held = await login('owner@example.test', 'верный-пароль', attacker);
+      assert.equal(held.status, 429);
+      assert.ok(Number(held.retryAfter) >= 1, `Retry-After: ${held.retryAfter}`);
+      // ...and so must the same IPv6 network, but the owner elsewhere is let in at once, every time.
+      assert.equal((await login('owner@example.test', 'верный-пароль', '2001:db8:1:2::99')).status, 429);
+      for (const from of ['198.51.100.20', '198.51.100.21', '2001:db8:ffff::5']) {
+        assert.equal((await login('owner@example.test', 'верный-пароль', from)).status, 200, from);
+      }
+    });
+
+    test('guessing many accounts slows an address for a few seconds at most, so others behind it still sign in', async () => {
+      await server.signUp('neighbour@example.test', 'верный-пароль');
+      const shared = '192.0.2.50';
+      for (let i = 0; i < 40; i++) {
+        clock.advance(6_000);
+        assert.equal((await login(`guess${i}@example.test`, 'x'.repeat(8), shared)).status, 401, 'never more than five seconds apart');
+      }
+      const slowed = await login('other@example.test', 'x'.repeat(8), shared);
+      assert.equal(slowed.status, 429);
+      assert.ok(Number(slowed.retryAfter) <= 5, `Retry-After: ${slowed.retryAfter}`);
+      clock.advance(5_000);
+      assert.equal((await login('neighbour@example.test', 'верный-пароль', shared)).status, 200);
+    });
   });
-});
+}

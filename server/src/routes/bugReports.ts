@@ -3,7 +3,8 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { LIMITS, validateBugReportRequest } from 'protocol';
-import { accountOf, type AppContext, HttpError, limitOrThrow } from '../context';
+import { type AppContext, HttpError } from '../context';
+import { chargeUpload, declaredLength, makeRoom, UPLOAD_BODY_LIMITS } from '../guard';
 
 export const BUG_TEXTS = {
   notJpeg: 'Скриншот должен быть изображением JPEG',
@@ -19,24 +20,25 @@ export function decodeScreenshot(base64: string): Buffer {
 }
 
 export function registerBugReportRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/api/bug-reports', { bodyLimit: 12 * 1024 * 1024 }, async (request) => {
-    await limitOrThrow(ctx.limits.bugReportsPerAddress, request.ip, ctx);
+  const options = { bodyLimit: UPLOAD_BODY_LIMITS.bugReports, onRequest: chargeUpload(ctx, 'bugReports') };
+  app.post('/api/bug-reports', options, async (request) => {
     const result = validateBugReportRequest(request.body);
     if (!result.ok) throw new HttpError(400, result.error);
     const { screenshot, ...report } = result.value;
-    const accountId = await accountOf(ctx, request);
+    const accountId = request.accountId;
     const now = ctx.now();
 
+    const bytes = screenshot === undefined ? null : decodeScreenshot(screenshot);
+    await makeRoom(ctx, declaredLength(request) ?? UPLOAD_BODY_LIMITS.bugReports);
     let screenshotFile: string | null = null;
-    if (screenshot !== undefined) {
-      const bytes = decodeScreenshot(screenshot);
+    if (bytes !== null) {
       // The file name is the server's own, never anything the client sent.
       screenshotFile = `${now}-${randomBytes(6).toString('hex')}.jpg`;
       await fs.mkdir(ctx.screenshotsDir, { recursive: true });
       await fs.writeFile(path.join(ctx.screenshotsDir, screenshotFile), bytes, { mode: 0o600, flag: 'wx' });
     }
     try {
-      const id = await ctx.store.addBugReport(accountId, report, screenshotFile, now);
+      const id = await ctx.store.addBugReport(accountId, report, screenshotFile, now, bytes?.length ?? 0);
       request.log.info({ bugReport: id }, 'bug report received');
       return { ok: true, id };
     } catch (e) {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { validateExampleRequest } from 'protocol';
-import { type AppContext, HttpError, limitOrThrow, requireAccount } from '../context';
+import { type AppContext, authenticate, authenticated, HttpError, TEXTS } from '../context';
+import { chargeOrThrow } from '../guard';
 import { generateExample } from '../llm';
 
 const HAN = /\p{Script=Han}/u;
@@ -12,8 +13,8 @@ export const EXAMPLE_TEXTS = {
 } as const;
 
 export function registerExampleRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/api/examples', { bodyLimit: 64 * 1024 }, async (request) => {
-    const accountId = await requireAccount(ctx, request);
+  app.post('/api/examples', { bodyLimit: 64 * 1024, onRequest: authenticate(ctx) }, async (request) => {
+    const accountId = authenticated(request);
     const body = request.body as Record<string, unknown> | null;
     const trimmed =
       body && typeof body === 'object'
@@ -25,7 +26,8 @@ export function registerExampleRoutes(app: FastifyInstance, ctx: AppContext): vo
     if (!result.ok || !HAN.test(result.value.hanzi)) throw new HttpError(400, EXAMPLE_TEXTS.badRequest);
     const { llmUrl, llmModel, llmTimeoutMs } = ctx.config;
     if (!llmUrl) throw new HttpError(503, EXAMPLE_TEXTS.notConfigured);
-    await limitOrThrow(ctx.limits.examplesPerAccount, String(accountId), ctx);
+    const caps = { count: ctx.config.examplesPerMinute, bytes: Number.MAX_SAFE_INTEGER };
+    await chargeOrThrow(ctx, `examples:account:${accountId}`, 0, caps, TEXTS.tooManyRequests, 60_000);
     try {
       return await generateExample({ url: llmUrl, model: llmModel, timeoutMs: llmTimeoutMs }, result.value);
     } catch (e) {

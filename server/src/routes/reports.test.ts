@@ -52,7 +52,7 @@ describe('events and crashes', () => {
 describe('bug reports', () => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ LOTVEYA_BUG_REPORTS_PER_HOUR: '10' });
   });
   after(() => server.close());
 

@@ -69,6 +69,21 @@ describe('app builds', () => {
     assert.equal((await server.get(info.url, { Range: `bytes=${apk.length + 10}-` })).status, 416);
   });
 
+  test('the newest is the highest version, not the last published', async () => {
+    const own = await startTestServer();
+    try {
+      const file = path.join(own.dataDir, 'upload.apk');
+      fs.writeFileSync(file, apk);
+      const offered = async () => ((await (await own.get('/api/app-version')).json()) as { version: string }).version;
+      for (const [version, newest] of [['0.9.22', '0.9.22'], ['0.9.3', '0.9.22'], ['0.9.21-beta', '0.9.22'], ['0.10', '0.10']]) {
+        assert.equal((await admin(own, ['publish', file, '--version', version])).code, 0);
+        assert.equal(await offered(), newest, `after ${version}`);
+      }
+    } finally {
+      await own.close();
+    }
+  });
+
   test('only published files are served', async () => {
     fs.writeFileSync(path.join(server.dataDir, 'builds', 'secret.apk'), 'not published');
     for (const url of ['/downloads/secret.apk', '/downloads/..%2Flotveya-server.db', '/downloads/%2E%2E%2F%2E%2E%2Fetc%2Fpasswd']) {

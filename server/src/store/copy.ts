@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
-import { PG_ONLY_TABLES } from './pgMigrations';
+import { DERIVED_TABLES, PG_ONLY_TABLES } from './pgMigrations';
 import { PgStore } from './pg';
 import { DATABASE_FILE, SqliteStore } from './sqlite';
 
@@ -76,7 +76,8 @@ export async function copySqliteToPostgres(dataDir: string, url: string): Promis
       try {
         const copied: CopiedTable[] = [];
         for (const table of tables) {
-          if (PG_ONLY_TABLES.includes(table)) continue;
+          // Derived tables are rebuilt by the target's triggers from the rows copied.
+          if (PG_ONLY_TABLES.includes(table) || DERIVED_TABLES.includes(table)) continue;
           const columns = db.prepare('SELECT name, pk FROM pragma_table_info(?)').all(table) as ColumnInfo[];
           const present = targetColumns.get(table);
           const missing = columns.filter((c) => !present?.has(c.name)).map((c) => c.name);

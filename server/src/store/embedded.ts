@@ -1,5 +1,4 @@
 import { SqliteStore } from './sqlite';
-import { MemoryCounters } from './memoryCounters';
 import type { Store, StoreOperations } from './types';
 
 /** Every operation of the store interface, so that the embedded store can offer each one. */
@@ -10,6 +9,9 @@ const OPERATIONS = [
   'deleteTelemetryBefore', 'addEvents', 'addCrashes',
   'addBugReport', 'listBugReports',
   'addBuild', 'latestBuild', 'findBuildByFileName',
+  'chargeBudget', 'listBudgetUse', 'deleteBudgetsBefore',
+  'loginFailures', 'recordLoginFailure', 'clearLoginFailures', 'deleteLoginFailuresBefore',
+  'storedUsage', 'deleteOldestTelemetry', 'deleteBugReportsBefore', 'detachScreenshotsBefore',
   'close',
 ] as const satisfies readonly (keyof StoreOperations)[];
 // A new operation of StoreOperations that is missing above fails to compile here.
@@ -19,26 +21,20 @@ void everyOperation;
 /**
  * The embedded SQLite store behind the asynchronous interface: each call runs the synchronous one
  * and answers with its result, so its behaviour (one transaction per call) is exactly the SQLite
- * store's. Limits and periodic jobs are kept in memory (see `MemoryCounters`).
+ * store's. Budgets and failed sign-ins are tables of the file; the claim on a periodic job is kept
+ * in memory, since the data folder belongs to one server process.
  */
 export type EmbeddedStore = Store & { readonly sqlite: SqliteStore };
 
 export function embeddedStore(sqlite: SqliteStore): EmbeddedStore {
-  const spaces = new Map<string, MemoryCounters>();
   const nextRun = new Map<string, number>();
   const store: Record<string, unknown> = {
     sqlite,
-    counters(scope: string) {
-      let space = spaces.get(scope);
-      if (!space) spaces.set(scope, (space = new MemoryCounters()));
-      return space;
-    },
     async claimRun(job: string, intervalMs: number, now: number) {
       if ((nextRun.get(job) ?? -Infinity) > now) return false;
       nextRun.set(job, now + intervalMs);
       return true;
     },
-    async pruneCounters() {},
   };
   for (const name of OPERATIONS) {
     const operation = (sqlite[name] as (...args: unknown[]) => unknown).bind(sqlite);

@@ -1,5 +1,25 @@
 import type Database from 'better-sqlite3';
 
+/** UTF-8 bytes of the given columns of a row (prefix "NEW." or "OLD."), plus a fixed share for the row itself. */
+function rowBytes(columns: string[]): (row: string) => string {
+  return (row) => `(64 + ${columns.map((c) => `COALESCE(LENGTH(CAST(${row}${c} AS BLOB)), 0)`).join(' + ')})`;
+}
+const EVENT_BYTES = rowBytes(['name', 'props', 'app_version', 'platform']);
+const CRASH_BYTES = rowBytes(['message', 'stack', 'app_version', 'platform']);
+// The screenshot's file name is left out: it may be cleared while the row stays.
+const REPORT_BYTES = rowBytes(['description', 'screen', 'logs', 'device', 'app_version', 'platform']);
+
+/** Triggers that keep a table's row and byte count in `stored_bytes`. */
+function counted(table: string, bytes: (row: string) => string): string {
+  return `
+    CREATE TRIGGER ${table}_counted_in AFTER INSERT ON ${table} BEGIN
+      UPDATE stored_bytes SET rows = rows + 1, bytes = bytes + ${bytes('NEW.')} WHERE kind = '${table}';
+    END;
+    CREATE TRIGGER ${table}_counted_out AFTER DELETE ON ${table} BEGIN
+      UPDATE stored_bytes SET rows = rows - 1, bytes = bytes - ${bytes('OLD.')} WHERE kind = '${table}';
+    END;`;
+}
+
 /**
  * The schema, as an ordered list of steps. Each step runs once, inside a transaction, and is
  * recorded in `schema_migrations`; append new steps, never edit one that has shipped.
@@ -124,6 +144,55 @@ export const MIGRATIONS: { version: number; sql: string }[] = [
         size INTEGER NOT NULL,
         published_at INTEGER NOT NULL
       );
+    `,
+  },
+  {
+    // What clients may cost: hourly budgets, failed sign-ins, and the bytes that telemetry and
+    // bug reports take, kept up to date by triggers so that no insert or delete has to count.
+    version: 2,
+    sql: `
+      CREATE TABLE budgets (
+        key TEXT NOT NULL,
+        window_start INTEGER NOT NULL,
+        count INTEGER NOT NULL,
+        bytes INTEGER NOT NULL,
+        PRIMARY KEY (key, window_start)
+      ) WITHOUT ROWID;
+      CREATE INDEX budgets_window ON budgets(window_start);
+
+      CREATE TABLE login_failures (
+        key TEXT PRIMARY KEY,
+        count INTEGER NOT NULL,
+        window_end INTEGER NOT NULL,
+        last_at INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX login_failures_window ON login_failures(window_end);
+
+      ALTER TABLE bug_reports ADD COLUMN screenshot_bytes INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX bug_reports_received ON bug_reports(received_at);
+
+      CREATE TABLE stored_bytes (
+        kind TEXT PRIMARY KEY,
+        rows INTEGER NOT NULL,
+        bytes INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      INSERT INTO stored_bytes SELECT 'events', COUNT(*), COALESCE(SUM(${EVENT_BYTES('')}), 0) FROM events;
+      INSERT INTO stored_bytes SELECT 'crashes', COUNT(*), COALESCE(SUM(${CRASH_BYTES('')}), 0) FROM crashes;
+      INSERT INTO stored_bytes SELECT 'bug_reports', COUNT(*), COALESCE(SUM(${REPORT_BYTES('')}), 0) FROM bug_reports;
+      INSERT INTO stored_bytes SELECT 'screenshots', COUNT(screenshot_file), COALESCE(SUM(screenshot_bytes), 0) FROM bug_reports WHERE screenshot_file IS NOT NULL;
+      ${counted('events', EVENT_BYTES)}
+      ${counted('crashes', CRASH_BYTES)}
+      ${counted('bug_reports', REPORT_BYTES)}
+      CREATE TRIGGER screenshots_added AFTER INSERT ON bug_reports WHEN NEW.screenshot_file IS NOT NULL BEGIN
+        UPDATE stored_bytes SET rows = rows + 1, bytes = bytes + NEW.screenshot_bytes WHERE kind = 'screenshots';
+      END;
+      CREATE TRIGGER screenshots_removed AFTER DELETE ON bug_reports WHEN OLD.screenshot_file IS NOT NULL BEGIN
+        UPDATE stored_bytes SET rows = rows - 1, bytes = bytes - OLD.screenshot_bytes WHERE kind = 'screenshots';
+      END;
+      CREATE TRIGGER screenshots_forgotten AFTER UPDATE OF screenshot_file ON bug_reports
+        WHEN OLD.screenshot_file IS NOT NULL AND NEW.screenshot_file IS NULL BEGIN
+        UPDATE stored_bytes SET rows = rows - 1, bytes = bytes - OLD.screenshot_bytes WHERE kind = 'screenshots';
+      END;
     `,
   },
 ];

@@ -29,12 +29,14 @@ import {
   type Account,
   type AccountStatus,
   type AppBuild,
+  type BudgetUse,
   emailKey,
+  type LoginFailures,
+  newestBuild,
   type Store,
   type StoredBugReport,
+  type StoredUsage,
   type TokenRow,
-  type WindowCounters,
-  type WindowState,
 } from './types';
 
 /** BIGINT arrives as a JavaScript number: every integer the server stores is a safe integer. */
@@ -61,6 +63,9 @@ function cleanParam(value: unknown): unknown {
 /** Errors after which the whole transaction is simply tried again. */
 const RETRY_CODES = new Set(['40001' /* serialization failure */, '40P01' /* deadlock detected */]);
 const MAX_ATTEMPTS = 5;
+
+/** At most this many rows go in one step of making room, so no step holds the tables long. */
+const DELETE_STEP = 200;
 
 const LESSON_COLUMNS = 'id, number, name, created_at, updated_at, deleted_at';
 const WORD_COLUMNS = [
@@ -394,12 +399,16 @@ export class PgStore implements Store {
     );
   }
 
-  async addBugReport(accountId: number | null, r: BugReport, screenshotFile: string | null, now: number): Promise<number> {
+  async addBugReport(accountId: number | null, r: BugReport, screenshotFile: string | null, now: number, screenshotBytes = 0): Promise<number> {
     const { rows } = await this.query<{ id: number }>(
       this.pool,
-      `INSERT INTO bug_reports (account_id, description, screen, logs, device, app_version, platform, client_time, screenshot_file, received_at)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10) RETURNING id`,
-      [accountId, r.description, r.screen, r.logs, JSON.stringify(r.device), r.appVersion, r.platform, r.clientTime, screenshotFile, now],
+      `INSERT INTO bug_reports (account_id, description, screen, logs, device, app_version, platform, client_time, screenshot_file, received_at,
+         screenshot_bytes)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11) RETURNING id`,
+      [
+        accountId, r.description, r.screen, r.logs, JSON.stringify(r.device), r.appVersion, r.platform, r.clientTime, screenshotFile, now,
+        screenshotFile === null ? 0 : screenshotBytes,
+      ],
     );
     return rows[0].id;
   }
@@ -444,17 +453,13 @@ export class PgStore implements Store {
   }
 
   async latestBuild(): Promise<AppBuild | null> {
-    const { rows } = await this.query<BuildRow>(this.pool, 'SELECT * FROM app_builds ORDER BY published_at DESC, id DESC LIMIT 1');
-    return toBuild(rows[0]);
+    const { rows } = await this.query<BuildRow>(this.pool, 'SELECT * FROM app_builds');
+    return newestBuild(rows.map((r) => toBuild(r)!));
   }
 
   async findBuildByFileName(fileName: string): Promise<AppBuild | null> {
     const { rows } = await this.query<BuildRow>(this.pool, 'SELECT * FROM app_builds WHERE file_name = $1', [fileName]);
     return toBuild(rows[0]);
-  }
-
-  counters(scope: string): WindowCounters {
-    return new PgCounters(this, scope);
   }
 
   async claimRun(job: string, intervalMs: number, now: number): Promise<boolean> {
@@ -467,49 +472,131 @@ export class PgStore implements Store {
     return rowCount === 1;
   }
 
-  async pruneCounters(now: number): Promise<void> {
-    await this.query(this.pool, 'DELETE FROM limit_windows WHERE window_end <= $1', [now]);
+  async chargeBudget(key: string, windowStart: number, count: number, bytes: number, caps: { count: number; bytes: number }): Promise<boolean> {
+    // One statement, so that processes charging the same key at once cannot both pass the cap: the
+    // row is locked by the conflict and the condition is checked against its latest version.
+    const refund = count <= 0 && bytes <= 0;
+    const { rowCount } = await this.query(
+      this.pool,
+      `INSERT INTO budgets AS b (key, window_start, count, bytes)
+         SELECT $1, $2::bigint, $3::bigint, $4::bigint WHERE $7::boolean OR ($3::bigint <= $5::bigint AND $4::bigint <= $6::bigint)
+       ON CONFLICT (key, window_start) DO UPDATE SET count = b.count + excluded.count, bytes = b.bytes + excluded.bytes
+         WHERE $7::boolean OR (b.count + excluded.count <= $5::bigint AND b.bytes + excluded.bytes <= $6::bigint)`,
+      [key, windowStart, count, bytes, caps.count, caps.bytes, refund],
+    );
+    return rowCount === 1;
   }
 
-  /** One window-counter statement; used by `PgCounters`. */
-  async windowQuery(text: string, params: unknown[]): Promise<WindowState | null> {
-    const { rows } = await this.query<{ count: number; window_end: number; last_at: number }>(this.pool, text, params);
-    return rows.length ? { count: rows[0].count, windowEnd: rows[0].window_end, lastAt: rows[0].last_at } : null;
+  async listBudgetUse(since: number, limit: number): Promise<BudgetUse[]> {
+    const { rows } = await this.query<BudgetUse>(
+      this.pool,
+      `SELECT key, window_start AS "windowStart", count, bytes FROM budgets WHERE window_start >= $1
+       ORDER BY bytes DESC, count DESC LIMIT $2`,
+      [since, limit],
+    );
+    return rows;
+  }
+
+  async deleteBudgetsBefore(windowStart: number): Promise<number> {
+    return (await this.query(this.pool, 'DELETE FROM budgets WHERE window_start < $1', [windowStart])).rowCount ?? 0;
+  }
+
+  async loginFailures(key: string, now: number): Promise<LoginFailures | null> {
+    const { rows } = await this.query<LoginFailures>(
+      this.pool,
+      'SELECT count, window_end AS "windowEnd", last_at AS "lastAt" FROM login_failures WHERE key = $1 AND window_end > $2',
+      [key, now],
+    );
+    return rows[0] ?? null;
+  }
+
+  async recordLoginFailure(key: string, now: number, windowMs: number): Promise<void> {
+    await this.query(
+      this.pool,
+      `INSERT INTO login_failures AS f (key, count, window_end, last_at) VALUES ($1, 1, $2::bigint + $3::bigint, $2)
+       ON CONFLICT (key) DO UPDATE SET
+         count = CASE WHEN f.window_end > $2 THEN f.count + 1 ELSE 1 END,
+         window_end = CASE WHEN f.window_end > $2 THEN f.window_end ELSE excluded.window_end END,
+         last_at = GREATEST(f.last_at, $2)`,
+      [key, now, windowMs],
+    );
+  }
+
+  async clearLoginFailures(key: string): Promise<void> {
+    await this.query(this.pool, 'DELETE FROM login_failures WHERE key = $1', [key]);
+  }
+
+  async deleteLoginFailuresBefore(now: number): Promise<number> {
+    return (await this.query(this.pool, 'DELETE FROM login_failures WHERE window_end <= $1', [now])).rowCount ?? 0;
+  }
+
+  async storedUsage(): Promise<StoredUsage> {
+    const usage: StoredUsage = {
+      events: { rows: 0, bytes: 0 },
+      crashes: { rows: 0, bytes: 0 },
+      bugReports: { rows: 0, bytes: 0 },
+      screenshots: { rows: 0, bytes: 0 },
+    };
+    const names: Record<string, keyof StoredUsage> = { events: 'events', crashes: 'crashes', bug_reports: 'bugReports', screenshots: 'screenshots' };
+    const { rows } = await this.query<{ kind: string; rows: number; bytes: number }>(this.pool, 'SELECT kind, rows, bytes FROM stored_bytes');
+    for (const r of rows) {
+      const name = names[r.kind];
+      if (name) usage[name] = { rows: r.rows, bytes: r.bytes };
+    }
+    return usage;
+  }
+
+  async deleteOldestTelemetry(maxBytes: number): Promise<string[]> {
+    const files: string[] = [];
+    for (;;) {
+      // One statement per step: the oldest of the three kinds goes, a few hundred rows at a time.
+      const { rows } = await this.query<{ total: number; events: number | null; crashes: number | null; reports: number | null }>(
+        this.pool,
+        `SELECT (SELECT COALESCE(SUM(bytes), 0) FROM stored_bytes) AS total,
+           (SELECT received_at FROM events ORDER BY id LIMIT 1) AS events,
+           (SELECT received_at FROM crashes ORDER BY id LIMIT 1) AS crashes,
+           (SELECT received_at FROM bug_reports ORDER BY id LIMIT 1) AS reports`,
+      );
+      const state = rows[0];
+      if (state.total <= maxBytes) break;
+      const present = (['events', 'crashes', 'reports'] as const).filter((k) => state[k] !== null).sort((a, b) => state[a]! - state[b]!);
+      if (present.length === 0) break;
+      if (present[0] === 'reports') {
+        const deleted = await this.query<{ screenshot_file: string | null }>(
+          this.pool,
+          'DELETE FROM bug_reports WHERE id = (SELECT MIN(id) FROM bug_reports) RETURNING screenshot_file',
+        );
+        for (const r of deleted.rows) if (r.screenshot_file) files.push(r.screenshot_file);
+      } else {
+        const table = present[0];
+        await this.query(this.pool, `DELETE FROM ${table} WHERE id IN (SELECT id FROM ${table} ORDER BY id LIMIT ${DELETE_STEP})`);
+      }
+    }
+    return files;
+  }
+
+  async deleteBugReportsBefore(before: number): Promise<string[]> {
+    const { rows } = await this.query<{ screenshot_file: string | null }>(
+      this.pool,
+      'DELETE FROM bug_reports WHERE received_at < $1 RETURNING screenshot_file',
+      [before],
+    );
+    return rows.map((r) => r.screenshot_file).filter((f): f is string => f !== null);
+  }
+
+  async detachScreenshotsBefore(before: number): Promise<string[]> {
+    const { rows } = await this.query<{ screenshot_file: string }>(
+      this.pool,
+      `WITH old AS (
+         SELECT id, screenshot_file FROM bug_reports WHERE received_at < $1 AND screenshot_file IS NOT NULL FOR UPDATE
+       )
+       UPDATE bug_reports b SET screenshot_file = NULL FROM old WHERE b.id = old.id RETURNING old.screenshot_file`,
+      [before],
+    );
+    return rows.map((r) => r.screenshot_file);
   }
 
   async close(): Promise<void> {
     await this.pool.end();
-  }
-}
-
-/** Window counters in the shared database: every process sees and adds to the same counts. */
-class PgCounters implements WindowCounters {
-  constructor(
-    private readonly store: PgStore,
-    private readonly scope: string,
-  ) {}
-
-  async hit(key: string, windowMs: number, now: number): Promise<WindowState> {
-    const state = await this.store.windowQuery(
-      `INSERT INTO limit_windows AS w (scope, key, count, window_end, last_at) VALUES ($1, $2, 1, $3::bigint + $4::bigint, $3)
-       ON CONFLICT (scope, key) DO UPDATE SET
-         count = CASE WHEN w.window_end <= $3 THEN 1 ELSE w.count + 1 END,
-         window_end = CASE WHEN w.window_end <= $3 THEN $3::bigint + $4::bigint ELSE w.window_end END,
-         last_at = CASE WHEN w.window_end <= $3 THEN $3 ELSE GREATEST(w.last_at, $3) END
-       RETURNING count, window_end, last_at`,
-      [this.scope, key, now, windowMs],
-    );
-    return state!;
-  }
-
-  async peek(key: string, now: number): Promise<WindowState | null> {
-    return this.store.windowQuery(
-      'SELECT count, window_end, last_at FROM limit_windows WHERE scope = $1 AND key = $2 AND window_end > $3',
-      [this.scope, key, now],
-    );
-  }
-
-  async clear(key: string): Promise<void> {
-    await this.store.windowQuery('DELETE FROM limit_windows WHERE scope = $1 AND key = $2', [this.scope, key]);
   }
 }

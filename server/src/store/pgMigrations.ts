@@ -1,12 +1,48 @@
 import type pg from 'pg';
 
+/** UTF-8 bytes of the given columns of a row, plus a fixed share for the row itself: as SQLite counts them. */
+function rowBytes(columns: string[]): string {
+  return `(64 + ${columns.map((c) => `COALESCE(octet_length(${c}), 0)`).join(' + ')})`;
+}
+const EVENT_BYTES = rowBytes(['name', 'props', 'app_version', 'platform']);
+const CRASH_BYTES = rowBytes(['message', 'stack', 'app_version', 'platform']);
+// The screenshot's file name is left out: it may be cleared while the row stays.
+const REPORT_BYTES = rowBytes(['description', 'screen', 'logs', 'device', 'app_version', 'platform']);
+
+/**
+ * A statement-level trigger that adds (`+`) or takes away (`-`) what `measure` (a query answering
+ * a count and a byte sum over the transition table) finds, in `kind`'s row of `stored_bytes`: one
+ * update per statement, however many rows it wrote.
+ */
+function countedTrigger(name: string, event: string, transition: string, table: string, kind: string, sign: '+' | '-', measure: string): string {
+  return `
+    CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$
+    DECLARE n BIGINT; b BIGINT;
+    BEGIN
+      ${measure} INTO n, b;
+      IF n > 0 THEN
+        UPDATE stored_bytes SET rows = rows ${sign} n, bytes = bytes ${sign} b WHERE kind = '${kind}';
+      END IF;
+      RETURN NULL;
+    END $$;
+    CREATE TRIGGER ${name} AFTER ${event} ON ${table} REFERENCING ${transition} FOR EACH STATEMENT EXECUTE FUNCTION ${name}();`;
+}
+
+/** Triggers that keep a table's row and byte count in `stored_bytes`. */
+function counted(table: string, bytes: string): string {
+  return (
+    countedTrigger(`${table}_counted_in`, 'INSERT', 'NEW TABLE AS changed', table, table, '+', `SELECT COUNT(*), COALESCE(SUM(${bytes}), 0) FROM changed`) +
+    countedTrigger(`${table}_counted_out`, 'DELETE', 'OLD TABLE AS changed', table, table, '-', `SELECT COUNT(*), COALESCE(SUM(${bytes}), 0) FROM changed`)
+  );
+}
+
 /**
  * The PostgreSQL schema, as an ordered list of steps like the SQLite one (`migrations.ts`): each step
  * runs once and is recorded in `schema_migrations`; append new steps, never edit one that has shipped.
  * A step number here stands for the same tables and columns as that number there, so that
  * `copy-to-postgres` can move a data folder table by table. SQLite's INTEGER is BIGINT here, REAL is
  * DOUBLE PRECISION, and record keys compare byte by byte (COLLATE "C"), as in SQLite.
- * Tables that only several processes need (window counters, periodic jobs) exist only here.
+ * Tables that only several processes need (periodic jobs) exist only here.
  */
 export const PG_MIGRATIONS: { version: number; sql: string }[] = [
   {
@@ -145,10 +181,65 @@ export const PG_MIGRATIONS: { version: number; sql: string }[] = [
       );
     `,
   },
+  {
+    // What clients may cost, as in the SQLite step 2: hourly budgets, failed sign-ins, and the
+    // bytes that telemetry and bug reports take, kept by triggers with the same byte count. The
+    // window counters of step 1 gave way to the budgets and failed sign-ins.
+    version: 2,
+    sql: `
+      DROP TABLE limit_windows;
+
+      CREATE TABLE budgets (
+        key TEXT COLLATE "C" NOT NULL,
+        window_start BIGINT NOT NULL,
+        count BIGINT NOT NULL,
+        bytes BIGINT NOT NULL,
+        PRIMARY KEY (key, window_start)
+      );
+      CREATE INDEX budgets_window ON budgets(window_start);
+
+      CREATE TABLE login_failures (
+        key TEXT COLLATE "C" PRIMARY KEY,
+        count BIGINT NOT NULL,
+        window_end BIGINT NOT NULL,
+        last_at BIGINT NOT NULL
+      );
+      CREATE INDEX login_failures_window ON login_failures(window_end);
+
+      ALTER TABLE bug_reports ADD COLUMN screenshot_bytes BIGINT NOT NULL DEFAULT 0;
+      CREATE INDEX bug_reports_received ON bug_reports(received_at);
+
+      CREATE TABLE stored_bytes (
+        kind TEXT PRIMARY KEY,
+        rows BIGINT NOT NULL,
+        bytes BIGINT NOT NULL
+      );
+      INSERT INTO stored_bytes SELECT 'events', COUNT(*), COALESCE(SUM(${EVENT_BYTES}), 0) FROM events;
+      INSERT INTO stored_bytes SELECT 'crashes', COUNT(*), COALESCE(SUM(${CRASH_BYTES}), 0) FROM crashes;
+      INSERT INTO stored_bytes SELECT 'bug_reports', COUNT(*), COALESCE(SUM(${REPORT_BYTES}), 0) FROM bug_reports;
+      INSERT INTO stored_bytes SELECT 'screenshots', COUNT(screenshot_file), COALESCE(SUM(screenshot_bytes), 0) FROM bug_reports WHERE screenshot_file IS NOT NULL;
+      ${counted('events', EVENT_BYTES)}
+      ${counted('crashes', CRASH_BYTES)}
+      ${counted('bug_reports', REPORT_BYTES)}
+      ${countedTrigger('screenshots_added', 'INSERT', 'NEW TABLE AS changed', 'bug_reports', 'screenshots', '+',
+        'SELECT COUNT(*), COALESCE(SUM(screenshot_bytes), 0) FROM changed WHERE screenshot_file IS NOT NULL')}
+      ${countedTrigger('screenshots_removed', 'DELETE', 'OLD TABLE AS changed', 'bug_reports', 'screenshots', '-',
+        'SELECT COUNT(*), COALESCE(SUM(screenshot_bytes), 0) FROM changed WHERE screenshot_file IS NOT NULL')}
+      ${countedTrigger('screenshots_forgotten', 'UPDATE', 'OLD TABLE AS before_rows NEW TABLE AS after_rows', 'bug_reports', 'screenshots', '-',
+        `SELECT COUNT(*), COALESCE(SUM(o.screenshot_bytes), 0) FROM before_rows o JOIN after_rows n ON n.id = o.id
+         WHERE o.screenshot_file IS NOT NULL AND n.screenshot_file IS NULL`)}
+    `,
+  },
 ];
 
-/** Tables of the PostgreSQL schema that hold no data of their own to move: shared counters and job times. */
-export const PG_ONLY_TABLES = ['limit_windows', 'job_runs'];
+/** Tables of the PostgreSQL schema that hold no data of their own to move: job times. */
+export const PG_ONLY_TABLES = ['job_runs'];
+
+/**
+ * Tables that the copy from SQLite leaves alone because triggers rebuild them from the rows it
+ * moves: the stored-bytes counters.
+ */
+export const DERIVED_TABLES = ['stored_bytes'];
 
 /** Any fixed number: the advisory lock that makes concurrent start-ups migrate one after another. */
 const MIGRATION_LOCK = 7_411_902_021;

@@ -13,7 +13,20 @@ import {
   type SyncResponse,
 } from 'protocol';
 import { migrate } from './migrations';
-import { type Account, type AccountStatus, type AppBuild, emailKey, type StoreOperations, type StoredBugReport, type TokenRow } from './types';
+import { SqliteUsage } from './sqliteUsage';
+import {
+  type Account,
+  type AccountStatus,
+  type AppBuild,
+  type BudgetUse,
+  emailKey,
+  type LoginFailures,
+  newestBuild,
+  type StoreOperations,
+  type StoredBugReport,
+  type StoredUsage,
+  type TokenRow,
+} from './types';
 
 export const DATABASE_FILE = 'lotveya-server.db';
 
@@ -129,6 +142,7 @@ export class SqliteStore implements StoreOperations {
   readonly db: Database.Database;
   private readonly st;
   private readonly syncTx: (accountId: number, request: SyncRequest, now: number) => SyncResponse;
+  private readonly usage: SqliteUsage;
 
   constructor(dataDir: string) {
     // The folder holds password hashes and users' reports: readable by the server's user only.
@@ -139,6 +153,7 @@ export class SqliteStore implements StoreOperations {
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
     migrate(this.db);
+    this.usage = new SqliteUsage(this.db);
 
     const db = this.db;
     this.st = {
@@ -207,8 +222,8 @@ export class SqliteStore implements StoreOperations {
         'INSERT INTO crashes (account_id, message, stack, is_fatal, app_version, platform, client_time, received_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       ),
       insertBugReport: db.prepare(
-        `INSERT INTO bug_reports (account_id, description, screen, logs, device, app_version, platform, client_time, screenshot_file, received_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO bug_reports (account_id, description, screen, logs, device, app_version, platform, client_time, screenshot_file, received_at, screenshot_bytes)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
       bugReports: db.prepare(
         `SELECT b.*, a.email AS account_email FROM bug_reports b LEFT JOIN accounts a ON a.id = b.account_id
@@ -218,7 +233,7 @@ export class SqliteStore implements StoreOperations {
       insertBuild: db.prepare(
         'INSERT INTO app_builds (version, notes, file_name, sha256, size, published_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (file_name) DO UPDATE SET notes = excluded.notes, sha256 = excluded.sha256, size = excluded.size, published_at = excluded.published_at',
       ),
-      latestBuild: db.prepare('SELECT * FROM app_builds ORDER BY published_at DESC, id DESC LIMIT 1'),
+      allBuilds: db.prepare('SELECT * FROM app_builds'),
       buildByFile: db.prepare('SELECT * FROM app_builds WHERE file_name = ?'),
     };
 
@@ -372,9 +387,10 @@ export class SqliteStore implements StoreOperations {
     }).immediate();
   }
 
-  addBugReport(accountId: number | null, r: BugReport, screenshotFile: string | null, now: number): number {
+  addBugReport(accountId: number | null, r: BugReport, screenshotFile: string | null, now: number, screenshotBytes = 0): number {
     const info = this.st.insertBugReport.run(
       accountId, r.description, r.screen, r.logs, JSON.stringify(r.device), r.appVersion, r.platform, r.clientTime, screenshotFile, now,
+      screenshotFile === null ? 0 : screenshotBytes,
     );
     return Number(info.lastInsertRowid);
   }
@@ -407,11 +423,45 @@ export class SqliteStore implements StoreOperations {
   }
 
   latestBuild(): AppBuild | null {
-    return toBuild(this.st.latestBuild.get() as BuildRow | undefined);
+    return newestBuild((this.st.allBuilds.all() as BuildRow[]).map((r) => toBuild(r)!));
   }
 
   findBuildByFileName(fileName: string): AppBuild | null {
     return toBuild(this.st.buildByFile.get(fileName) as BuildRow | undefined);
+  }
+
+  chargeBudget(key: string, windowStart: number, count: number, bytes: number, caps: { count: number; bytes: number }): boolean {
+    return this.usage.chargeBudget(key, windowStart, count, bytes, caps);
+  }
+  listBudgetUse(since: number, limit: number): BudgetUse[] {
+    return this.usage.listBudgetUse(since, limit);
+  }
+  deleteBudgetsBefore(windowStart: number): number {
+    return this.usage.deleteBudgetsBefore(windowStart);
+  }
+  loginFailures(key: string, now: number): LoginFailures | null {
+    return this.usage.loginFailures(key, now);
+  }
+  recordLoginFailure(key: string, now: number, windowMs: number): void {
+    this.usage.recordLoginFailure(key, now, windowMs);
+  }
+  clearLoginFailures(key: string): void {
+    this.usage.clearLoginFailures(key);
+  }
+  deleteLoginFailuresBefore(now: number): number {
+    return this.usage.deleteLoginFailuresBefore(now);
+  }
+  storedUsage(): StoredUsage {
+    return this.usage.storedUsage();
+  }
+  deleteOldestTelemetry(maxBytes: number): string[] {
+    return this.usage.deleteOldestTelemetry(maxBytes);
+  }
+  deleteBugReportsBefore(before: number): string[] {
+    return this.usage.deleteBugReportsBefore(before);
+  }
+  detachScreenshotsBefore(before: number): string[] {
+    return this.usage.detachScreenshotsBefore(before);
   }
 
   close(): void {

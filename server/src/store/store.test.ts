@@ -121,32 +121,93 @@ for (const variant of variants) {
       assert.equal((await store.listBugReports(1)).length, 1);
     });
 
-    test('builds: republishing a file replaces it; the latest is offered', async () => {
+    test('builds: republishing a file replaces it; the highest version is offered, not the last published', async () => {
       assert.equal(await store.latestBuild(), null);
-      const a = await store.addBuild({ version: '1.0.0', notes: '', fileName: 'a.apk', sha256: 'a', size: 1, publishedAt: 10 });
-      await store.addBuild({ version: '1.1.0', notes: 'Новое', fileName: 'b.apk', sha256: 'b', size: 2, publishedAt: 20 });
-      const again = await store.addBuild({ version: '1.0.0', notes: 'снова', fileName: 'a.apk', sha256: 'c', size: 3, publishedAt: 30 });
+      const a = await store.addBuild({ version: '0.9.22', notes: '', fileName: 'a.apk', sha256: 'a', size: 1, publishedAt: 10 });
+      const b = await store.addBuild({ version: '0.9.3', notes: 'Новое', fileName: 'b.apk', sha256: 'b', size: 2, publishedAt: 20 });
+      assert.equal((await store.latestBuild())!.id, a.id);
+      const again = await store.addBuild({ version: '0.9.22', notes: 'снова', fileName: 'a.apk', sha256: 'c', size: 3, publishedAt: 30 });
       assert.equal(again.id, a.id);
       assert.deepEqual(await store.latestBuild(), again);
-      assert.equal((await store.findBuildByFileName('b.apk'))!.notes, 'Новое');
-      assert.equal(await store.findBuildByFileName('c.apk'), null);
+      await store.addBuild({ version: '0.9.21-beta', notes: '', fileName: 'c.apk', sha256: 'd', size: 4, publishedAt: 40 });
+      assert.deepEqual(await store.latestBuild(), again);
+      assert.equal((await store.findBuildByFileName('b.apk'))!.id, b.id);
+      assert.equal(await store.findBuildByFileName('d.apk'), null);
     });
 
-    test('counters: fixed windows per scope and key; a periodic job is claimed once per interval', async () => {
-      const logins = store.counters('test-logins');
-      const other = store.counters('test-other');
-      assert.deepEqual(await logins.hit('k', 1000, 100), { count: 1, windowEnd: 1100, lastAt: 100 });
-      assert.deepEqual(await logins.hit('k', 1000, 400), { count: 2, windowEnd: 1100, lastAt: 400 });
-      assert.equal((await other.hit('k', 1000, 400)).count, 1, 'scopes are apart');
-      assert.deepEqual(await logins.peek('k', 500), { count: 2, windowEnd: 1100, lastAt: 400 });
-      assert.equal(await logins.peek('k', 1100), null, 'an ended window is gone');
-      assert.deepEqual(await logins.hit('k', 1000, 1200), { count: 1, windowEnd: 2200, lastAt: 1200 });
-      await logins.clear('k');
-      assert.equal(await logins.peek('k', 1200), null);
+    test('budgets: a charge past either cap adds nothing, a refund always goes, racing charges never pass the cap', async () => {
+      const caps = { count: 2, bytes: 150 };
+      assert.equal(await store.chargeBudget('k', 0, 1, 100, caps), true);
+      assert.equal(await store.chargeBudget('k', 0, 1, 60, caps), false, 'over the bytes');
+      assert.equal(await store.chargeBudget('k', 0, 1, 50, caps), true);
+      assert.equal(await store.chargeBudget('k', 0, 1, 0, caps), false, 'over the count');
+      assert.equal(await store.chargeBudget('k', 0, -1, -50, caps), true, 'a refund');
+      assert.equal(await store.chargeBudget('k', 3600, 1, 120, caps), true, 'another window');
+      assert.equal(await store.chargeBudget('first-too-big', 0, 1, 151, caps), false);
+      assert.deepEqual(await store.listBudgetUse(0, 10), [
+        { key: 'k', windowStart: 3600, count: 1, bytes: 120 },
+        { key: 'k', windowStart: 0, count: 1, bytes: 100 },
+      ]);
+      assert.deepEqual(await store.listBudgetUse(3600, 10), [{ key: 'k', windowStart: 3600, count: 1, bytes: 120 }]);
+      assert.equal(await store.deleteBudgetsBefore(3600), 1);
+
+      const raced = await Promise.all(Array.from({ length: 20 }, () => store.chargeBudget('race', 0, 1, 1, { count: 5, bytes: 100 })));
+      assert.equal(raced.filter(Boolean).length, 5);
 
       assert.equal(await store.claimRun('test-job', 1000, 100), true);
       assert.equal(await store.claimRun('test-job', 1000, 900), false);
       assert.equal(await store.claimRun('test-job', 1000, 1100), true);
+    });
+
+    test('failed sign-ins: counted within a window, a new window once it ends, cleared, swept', async () => {
+      await store.recordLoginFailure('a', 100, 1000);
+      await store.recordLoginFailure('a', 300, 1000);
+      assert.deepEqual(await store.loginFailures('a', 400), { count: 2, windowEnd: 1100, lastAt: 300 });
+      assert.equal(await store.loginFailures('a', 1100), null, 'an ended window is gone');
+      await store.recordLoginFailure('a', 1200, 1000);
+      assert.deepEqual(await store.loginFailures('a', 1200), { count: 1, windowEnd: 2200, lastAt: 1200 });
+      await store.recordLoginFailure('b', 1200, 10);
+      assert.equal(await store.deleteLoginFailuresBefore(1300), 1);
+      assert.ok(await store.loginFailures('a', 1300));
+      await store.clearLoginFailures('a');
+      assert.equal(await store.loginFailures('a', 1300), null);
+    });
+
+    test('stored usage follows rows in and out; the oldest go first to fit; retention hands back screenshot files', async () => {
+      const own = await variant.open();
+      try {
+        const event = { name: 'app_open', props: { экран: 'Словарь' }, appVersion: '0.9.22', platform: 'android', clientTime: 1 };
+        const eventBytes = 64 + Buffer.byteLength('app_open') + Buffer.byteLength(JSON.stringify(event.props)) + Buffer.byteLength('0.9.22android');
+        const device = { os: 'android 14', screen: '1080x2400', fontScale: 1 };
+        const report = { description: 'Сломалось', screen: 'Review', logs: 'строка', device, appVersion: '1', platform: 'android', clientTime: 5 };
+        await own.addEvents(null, [event, event], 10);
+        await own.addCrashes(null, [{ message: 'x', isFatal: true, appVersion: '1', platform: 'android', clientTime: 1 }], 20);
+        await own.addBugReport(null, report, 'a.jpg', 30, 5000);
+        await own.addBugReport(null, report, 'b.jpg', 40, 7000);
+        await own.addBugReport(null, report, null, 50, 9999);
+        let usage = await own.storedUsage();
+        assert.deepEqual(usage.events, { rows: 2, bytes: 2 * eventBytes });
+        assert.deepEqual(usage.screenshots, { rows: 2, bytes: 12_000 }, 'a report without a file counts no screenshot');
+        assert.equal(usage.crashes.rows, 1);
+        assert.equal(usage.bugReports.rows, 3);
+        const total = (u: typeof usage) => u.events.bytes + u.crashes.bytes + u.bugReports.bytes + u.screenshots.bytes;
+
+        assert.deepEqual(await own.deleteOldestTelemetry(total(usage) - 1), [], 'the events were oldest');
+        usage = await own.storedUsage();
+        assert.deepEqual(usage.events, { rows: 0, bytes: 0 });
+        assert.equal(usage.crashes.rows, 1);
+
+        assert.deepEqual(await own.detachScreenshotsBefore(35), ['a.jpg']);
+        assert.deepEqual((await own.storedUsage()).screenshots, { rows: 1, bytes: 7000 });
+        assert.deepEqual(await own.deleteBugReportsBefore(35), [], 'its screenshot was already detached');
+        assert.equal((await own.storedUsage()).bugReports.rows, 2);
+
+        assert.deepEqual(await own.deleteOldestTelemetry(0), ['b.jpg']);
+        assert.equal(total(await own.storedUsage()), 0);
+        assert.deepEqual(await own.listBugReports(10), []);
+      } finally {
+        await own.close();
+      }
     });
 
     test('text with U+0000 is taken; PostgreSQL, which cannot hold it, keeps U+FFFD instead', async () => {
@@ -165,7 +226,7 @@ describe('PostgreSQL store', { skip: postgres.skip }, () => {
     const url = await (await postgres.cluster()).createDatabase();
     const stores = await Promise.all([PgStore.open({ url }), PgStore.open({ url }), PgStore.open({ url })]);
     const { rows } = await stores[0].pool.query('SELECT version FROM schema_migrations');
-    assert.deepEqual(rows, [{ version: 1 }]);
+    assert.deepEqual(rows.map((r) => r.version).sort(), [1, 2]);
     await stores[0].createAccount('a@b.test', 'h', 'approved', 1);
     await stores[0].pool.query('INSERT INTO schema_migrations (version, applied_at) VALUES (99, 0)');
     await Promise.all(stores.map((s) => s.close()));

@@ -5,6 +5,7 @@ import type {
   SyncRequest,
   SyncResponse,
 } from 'protocol';
+import { isNewer } from 'protocol';
 
 export type AccountStatus = 'pending' | 'approved' | 'rejected';
 
@@ -30,6 +31,30 @@ export interface StoredBugReport extends BugReport {
   /** File name of the screenshot inside the screenshots folder, or null. */
   screenshotFile: string | null;
   receivedAt: number;
+}
+
+/** One key's use of a budget within one window. */
+export interface BudgetUse {
+  key: string;
+  windowStart: number;
+  count: number;
+  bytes: number;
+}
+
+/** Failed sign-ins counted under one key since `windowEnd` minus the window's length. */
+export interface LoginFailures {
+  count: number;
+  windowEnd: number;
+  lastAt: number;
+}
+
+/** Rows and bytes that telemetry and bug reports take, as counted by the store. */
+export interface StoredUsage {
+  events: { rows: number; bytes: number };
+  crashes: { rows: number; bytes: number };
+  bugReports: { rows: number; bytes: number };
+  /** Screenshot files of the stored reports. */
+  screenshots: { rows: number; bytes: number };
 }
 
 export interface AppBuild {
@@ -74,12 +99,43 @@ export interface StoreOperations {
   addEvents(accountId: number | null, events: EventRecord[], now: number): void;
   addCrashes(accountId: number | null, crashes: CrashRecord[], now: number): void;
 
-  addBugReport(accountId: number | null, report: BugReport, screenshotFile: string | null, now: number): number;
+  addBugReport(accountId: number | null, report: BugReport, screenshotFile: string | null, now: number, screenshotBytes?: number): number;
   listBugReports(limit: number): StoredBugReport[];
 
   addBuild(build: Omit<AppBuild, 'id'>): AppBuild;
+  /** The highest version by the app's own order (`newestBuild`), not the last one published. */
   latestBuild(): AppBuild | null;
   findBuildByFileName(fileName: string): AppBuild | null;
+
+  // What clients may cost. Shared by every server process on the same data, so kept in the store.
+
+  /**
+   * Adds count and bytes to the key's use in the window that starts at windowStart, unless that
+   * would take the use past either cap; false (and nothing added) when it would. Negative amounts
+   * (a refund) are always added.
+   */
+  chargeBudget(key: string, windowStart: number, count: number, bytes: number, caps: { count: number; bytes: number }): boolean;
+  /** Use of windows that started at or after `since`, the largest byte use first. */
+  listBudgetUse(since: number, limit: number): BudgetUse[];
+  deleteBudgetsBefore(windowStart: number): number;
+
+  /** The failures of a key whose window has not ended by `now`, or null. */
+  loginFailures(key: string, now: number): LoginFailures | null;
+  /** Counts one failure; a key whose window has ended starts a new one of `windowMs`. */
+  recordLoginFailure(key: string, now: number, windowMs: number): void;
+  clearLoginFailures(key: string): void;
+  deleteLoginFailuresBefore(now: number): number;
+
+  storedUsage(): StoredUsage;
+  /**
+   * Deletes the oldest events, crashes and bug reports, whichever is oldest first, until what
+   * remains takes at most `maxBytes`; returns the screenshot files of the deleted reports.
+   */
+  deleteOldestTelemetry(maxBytes: number): string[];
+  /** Deletes reports received before the time; returns their screenshot files. */
+  deleteBugReportsBefore(before: number): string[];
+  /** Detaches the screenshots of reports received before the time; returns the files. */
+  detachScreenshotsBefore(before: number): string[];
 
   close(): void;
 }
@@ -89,37 +145,26 @@ export type AsyncOperations<T> = {
   [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => Promise<Awaited<R>> : never;
 };
 
-/** One fixed window of a counter: hits so far, when the window ends, the time of the last hit. */
-export interface WindowState {
-  count: number;
-  windowEnd: number;
-  lastAt: number;
-}
-
-/**
- * Counters in fixed time windows, one per key: what request budgets and failed sign-ins are made of.
- * Every server process that shares a database must see the same counts.
- */
-export interface WindowCounters {
-  /** Counts one hit; a key whose window has ended starts a new one of `windowMs`. Returns the state after the hit. */
-  hit(key: string, windowMs: number, now: number): Promise<WindowState>;
-  /** The key's current window, or null when it has none or it has ended. */
-  peek(key: string, now: number): Promise<WindowState | null>;
-  clear(key: string): Promise<void>;
-}
-
-/** What the server needs from storage: the operations, and the state its processes share. */
+/** What the server needs from storage: the operations, and the periodic jobs its processes share. */
 export type Store = AsyncOperations<StoreOperations> & {
-  /** The counters of one kind of limit (an authentication budget, failed sign-ins per account, …). */
-  counters(scope: string): WindowCounters;
   /**
-   * Claims a periodic job (the hourly sweep of idle tokens and old telemetry): true for exactly one
-   * caller per interval, however many server processes share the storage.
+   * Claims a periodic job (the hourly housekeeping): true for exactly one caller per interval,
+   * however many server processes share the storage.
    */
   claimRun(job: string, intervalMs: number, now: number): Promise<boolean>;
-  /** Forgets counter windows that have ended (counters kept in memory bound themselves). */
-  pruneCounters(now: number): Promise<void>;
 };
+
+/**
+ * The build with the highest version by `isNewer`: a later build takes the place only when its
+ * version is newer, so an equal or incomparable one (0.9.21-beta after 0.9.22) does not.
+ */
+export function newestBuild(builds: AppBuild[]): AppBuild | null {
+  let best: AppBuild | null = null;
+  for (const b of [...builds].sort((x, y) => x.publishedAt - y.publishedAt || x.id - y.id)) {
+    if (best === null || isNewer(b.version, best.version)) best = b;
+  }
+  return best;
+}
 
 /** E-mail addresses are compared trimmed and without regard to case. */
 export function emailKey(email: string): string {

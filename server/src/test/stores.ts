@@ -43,15 +43,18 @@ export function storeVariants(): StoreVariant[] {
   ];
 }
 
-/** Every row of every table that holds data, as sorted JSON lines per table: for "nothing changed" checks. */
-export async function tableRows(store: Store): Promise<Record<string, string[]>> {
+/**
+ * Every row of every table that holds data, as sorted JSON lines per table: for "nothing changed"
+ * checks. Tables named in `except` are left out.
+ */
+export async function tableRows(store: Store, except: string[] = []): Promise<Record<string, string[]>> {
   const state: Record<string, string[]> = {};
   if (store instanceof PgStore) {
     const { rows } = await store.pool.query<{ table_name: string }>(
       "SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name",
     );
     for (const { table_name: table } of rows) {
-      if (PG_ONLY_TABLES.includes(table)) continue;
+      if (PG_ONLY_TABLES.includes(table) || except.includes(table)) continue;
       // Table names come from the schema itself, never from a request.
       state[table] = (await store.pool.query(`SELECT * FROM "${table}"`)).rows.map((row) => JSON.stringify(row)).sort();
     }
@@ -63,6 +66,7 @@ export async function tableRows(store: Store): Promise<Record<string, string[]>>
     .pluck()
     .all() as string[];
   for (const table of tables) {
+    if (except.includes(table)) continue;
     state[table] = (db.prepare(`SELECT * FROM "${table}"`).all() as unknown[]).map((row) => JSON.stringify(row)).sort();
   }
   return state;
