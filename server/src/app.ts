@@ -7,6 +7,7 @@ import { registerAuthRoutes } from './routes/auth';
 import { registerBugReportRoutes } from './routes/bugReports';
 import { registerExampleRoutes } from './routes/examples';
 import { registerSyncRoutes } from './routes/sync';
+import { stopSyncWorker } from './routes/syncBodies';
 import { registerTelemetryRoutes } from './routes/telemetry';
 import { registerUpdateRoutes } from './routes/updates';
 import { openStore } from './store/open';
@@ -121,6 +122,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     async close() {
       clearInterval(timer);
       await app.close();
+      await stopSyncWorker();
       await store.close();
     },
   };

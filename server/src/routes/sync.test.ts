@@ -226,6 +226,10 @@ for (const variant of storeVariants()) {
         ['100,000 records', { ...base, words: huge }],
         ['missing settings', { lastSyncedAt: 0, lessons: [], words: [good] }],
         ['prototype key', `{"lastSyncedAt":0,"lessons":[],"words":[],"settings":[],"__proto__":{"x":1}}`],
+        // Past the size that is parsed in the worker.
+        ['large truncated JSON', JSON.stringify({ ...base, words: huge.slice(0, 5000) }).slice(0, -3)],
+        ['large with a prototype key', `{"lastSyncedAt":0,"lessons":[],"words":${JSON.stringify(huge.slice(0, 5000))},"settings":[],"__proto__":{"x":1}}`],
+        ['large with a wrong type', { ...base, words: [...huge.slice(0, 5000), { ...good, srsReps: '1' }] }],
       ];
       for (const [name, body] of cases) {
         const response = await server.post('/api/sync', body, token);
@@ -235,6 +239,32 @@ for (const variant of storeVariants()) {
       // The valid record in every refused body was never stored.
       const after = await server.post('/api/sync', { lastSyncedAt: 0, lessons: [], words: [], settings: [] }, token);
       assert.deepEqual(after.body, { lessons: [], words: [], settings: [], syncedAt: after.body.syncedAt });
+    });
+
+    test('large exchanges (parsed in the worker, answered in pages) merge and answer as small ones, one at a time per account', async () => {
+      const token = await server.signUp();
+      const a = new Device(server, token);
+      const b = new Device(server, token);
+      clock.advance(1000);
+      for (let i = 0; i < 2500; i++) {
+        const lesson = makeLesson({ number: i, updatedAt: clock.now() });
+        a.lessons.set(lesson.id, lesson);
+      }
+      const lessonIds = [...a.lessons.keys()];
+      for (let i = 0; i < 6000; i++) {
+        const word = makeWord({ translation: `слово ${i}`, lessonId: i % 2 ? lessonIds[i % 2500] : null, updatedAt: clock.now() });
+        a.words.set(word.id, word);
+      }
+      const edited = makeWord({ updatedAt: clock.now() });
+      b.words.set(edited.id, edited);
+      // The large push and a small one of another device of the account at once.
+      const [pushed] = await Promise.all([a.sync(), b.sync()]);
+      assert.ok(pushed.words.length <= 1 && pushed.lessons.length === 0, 'what a device just sent does not come back');
+      await b.sync();
+      await a.sync();
+      assert.equal(b.words.size, 6001);
+      assert.deepEqual(sorted(b.words), sorted(a.words));
+      assert.deepEqual(sorted(b.lessons), sorted(a.lessons));
     });
 
     test('a device claiming a later exchange than the account ever had gets everything', async () => {

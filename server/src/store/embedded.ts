@@ -1,5 +1,9 @@
+import type { SyncRequest, SyncResponse } from 'protocol';
 import { SqliteStore } from './sqlite';
 import type { Store, StoreOperations } from './types';
+
+/** How long one exchange may hold the event loop before it lets other requests run. */
+const SLICE_MS = 8;
 
 /** Every operation of the store interface, so that the embedded store can offer each one. */
 const OPERATIONS = [
@@ -40,7 +44,39 @@ export function embeddedStore(sqlite: SqliteStore): EmbeddedStore {
     const operation = (sqlite[name] as (...args: unknown[]) => unknown).bind(sqlite);
     store[name] = async (...args: unknown[]) => operation(...args);
   }
+  store.sync = slicedSync(sqlite);
   return store as unknown as EmbeddedStore;
+}
+
+/**
+ * Exchanges that give the event loop back: a large one (tens of thousands of records looked up or
+ * answered) pauses every few milliseconds so that other requests keep moving. While one is paused,
+ * later exchanges of the same account wait for it, so that nothing writes the account's records
+ * between its steps; its writes are still one transaction. A small exchange runs straight through.
+ */
+function slicedSync(sqlite: SqliteStore): (accountId: number, request: SyncRequest, now: number) => Promise<SyncResponse> {
+  const busy = new Map<number, Promise<void>>();
+  return async (accountId, request, now) => {
+    while (busy.has(accountId)) await busy.get(accountId);
+    const steps = sqlite.exchange.steps(accountId, request, now);
+    const held: { release?: () => void } = {};
+    try {
+      let sliceStart = performance.now();
+      for (;;) {
+        const next = steps.next();
+        if (next.done) return next.value;
+        if (performance.now() - sliceStart < SLICE_MS) continue;
+        if (!held.release) busy.set(accountId, new Promise<void>((resolve) => (held.release = resolve)));
+        await new Promise<void>((resolve) => setImmediate(resolve));
+        sliceStart = performance.now();
+      }
+    } finally {
+      if (held.release) {
+        busy.delete(accountId);
+        held.release();
+      }
+    }
+  };
 }
 
 /** The embedded store over the data folder. */

@@ -10,13 +10,12 @@ import {
   type SyncRequest,
   type SyncResponse,
 } from 'protocol';
+import { collect, mergeAll } from './merge';
 import { migratePg } from './pgMigrations';
 import {
   type AccountRow,
   type BuildRow,
-  collect,
   type LessonRow,
-  mergeDecision,
   type SettingRow,
   toAccount,
   toBuild,
@@ -24,7 +23,7 @@ import {
   toSetting,
   toWord,
   type WordRow,
-} from './sqlite';
+} from './rows';
 import {
   type Account,
   type AccountStatus,
@@ -97,39 +96,6 @@ const UPSERT_LESSONS = upsertMany(
 );
 const UPSERT_WORDS = upsertMany('words', WORD_COLUMNS, WORD_TYPES, 'id');
 const UPSERT_SETTINGS = upsertMany('settings', ['key', 'value', 'updated_at'], ['text', 'text', 'bigint'], 'key');
-
-/**
- * Merges the incoming records one after another, as the SQLite store does (a record sent twice in
- * one request meets its own first copy), against the stored copies fetched beforehand. Answers the
- * records to write, at most one per key, and what the response must skip or add.
- */
-function mergeAll<T extends { updatedAt: number }>(
-  incoming: T[],
-  stored: Map<string, T>,
-  idOf: (r: T) => string,
-  settings: boolean,
-): { write: T[]; skip: Set<string>; extra: Map<string, T> } {
-  const write = new Map<string, T>();
-  const skip = new Set<string>();
-  const extra = new Map<string, T>();
-  for (const record of incoming) {
-    const id = idOf(record);
-    const current = stored.get(id) ?? null;
-    const decision = mergeDecision(record, current);
-    if (decision === 'store') {
-      stored.set(id, record);
-      write.set(id, record);
-      skip.add(id);
-      if (!settings) extra.delete(id);
-    } else if (decision === 'echo') {
-      skip.add(id);
-    } else if (decision === 'return') {
-      if (!settings) skip.delete(id);
-      extra.set(id, current!);
-    }
-  }
-  return { write: [...write.values()], skip, extra };
-}
 
 export interface PgStoreOptions {
   url: string;

@@ -1,0 +1,64 @@
+// Last writer wins: how one exchange's incoming records meet the stored ones, the same on every store.
+
+function sameRecord<T extends object>(a: T, b: T): boolean {
+  for (const key of Object.keys(a) as (keyof T)[]) if (a[key] !== b[key]) return false;
+  return true;
+}
+
+/**
+ * Decides one incoming record against the stored copy, last writer wins by `updatedAt`, ties keep
+ * the stored copy. "store": take the incoming record; "echo": the device already has exactly what is
+ * stored; "return": the stored copy is newer and must go back to the device; "tie": same time,
+ * other content, the stored copy stays and travels only if it changed since the device's last exchange.
+ */
+export function mergeDecision<T extends { updatedAt: number }>(incoming: T, stored: T | null): 'store' | 'echo' | 'return' | 'tie' {
+  if (stored === null || incoming.updatedAt > stored.updatedAt) return 'store';
+  if (stored.updatedAt > incoming.updatedAt) return 'return';
+  return sameRecord(incoming, stored) ? 'echo' : 'tie';
+}
+
+/** The changed records minus the ones the device just sent, plus stored copies that beat what it sent. */
+export function collect<T>(changed: T[], idOf: (r: T) => string, skip: Set<string>, extra: Map<string, T>): T[] {
+  const out: T[] = [];
+  for (const record of changed) {
+    const id = idOf(record);
+    if (skip.has(id)) continue;
+    out.push(record);
+    extra.delete(id);
+  }
+  for (const record of extra.values()) out.push(record);
+  return out;
+}
+
+/**
+ * Merges the incoming records one after another, as the SQLite store does (a record sent twice in
+ * one request meets its own first copy), against the stored copies fetched beforehand. Answers the
+ * records to write, at most one per key, and what the response must skip or add.
+ */
+export function mergeAll<T extends { updatedAt: number }>(
+  incoming: T[],
+  stored: Map<string, T>,
+  idOf: (r: T) => string,
+  settings: boolean,
+): { write: T[]; skip: Set<string>; extra: Map<string, T> } {
+  const write = new Map<string, T>();
+  const skip = new Set<string>();
+  const extra = new Map<string, T>();
+  for (const record of incoming) {
+    const id = idOf(record);
+    const current = stored.get(id) ?? null;
+    const decision = mergeDecision(record, current);
+    if (decision === 'store') {
+      stored.set(id, record);
+      write.set(id, record);
+      skip.add(id);
+      if (!settings) extra.delete(id);
+    } else if (decision === 'echo') {
+      skip.add(id);
+    } else if (decision === 'return') {
+      if (!settings) skip.delete(id);
+      extra.set(id, current!);
+    }
+  }
+  return { write: [...write.values()], skip, extra };
+}

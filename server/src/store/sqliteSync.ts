@@ -1,0 +1,189 @@
+import type Database from 'better-sqlite3';
+import { isSyncedSettingKey, type SettingEntry, type SyncedLesson, type SyncedWord, type SyncRequest, type SyncResponse } from 'protocol';
+import { mergeAll } from './merge';
+import { type LessonRow, type SettingRow, toLesson, toSetting, toWord, type WordRow } from './rows';
+
+/** Records looked up, or answer rows read, between two points where a long exchange may pause. */
+export const STEP_ROWS = 2000;
+
+const WORD_COLUMNS = `id, hanzi, pinyin, translation, notes, hsk_level, lesson_id, created_at,
+  srs_due, srs_stability, srs_difficulty, srs_elapsed_days, srs_scheduled_days, srs_learning_steps,
+  srs_reps, srs_lapses, srs_state, srs_last_review, updated_at, deleted_at`;
+const LESSON_COLUMNS = 'id, number, name, created_at, updated_at, deleted_at';
+
+interface Kind<T, R> {
+  lookup: Database.Statement;
+  page: Database.Statement;
+  firstPage: Database.Statement;
+  from: (row: R) => T;
+  idOf: (record: T) => string;
+  changedAt: (row: R) => number;
+}
+
+/**
+ * One synchronisation exchange on SQLite, as steps. First the stored copies of the incoming records
+ * are looked up and merged, last writer wins; then one short immediate transaction stamps the
+ * exchange and writes what won; then the answer is read in pages: what changed after the device's
+ * last exchange and before this one (this exchange's own rows are what the device just sent).
+ *
+ * `steps` yields between lookups and between pages, where a caller may let other work run. Such a
+ * caller must keep other exchanges of the same account from running in between (the embedded store
+ * holds a lock per account): nothing else writes an account's records.
+ */
+export class SqliteExchange {
+  private readonly st;
+  private readonly lessons: Kind<SyncedLesson, LessonRow & { changed_at: number }>;
+  private readonly words: Kind<SyncedWord, WordRow & { changed_at: number }>;
+  private readonly settings: Kind<SettingEntry, SettingRow & { changed_at: number }>;
+
+  constructor(private readonly db: Database.Database) {
+    const pages = (table: string, columns: string, key: string) => ({
+      // The changed-time index of these tables carries the primary key too, so pages come in index order.
+      firstPage: db.prepare(
+        `SELECT ${columns}, changed_at FROM ${table} WHERE account_id = ? AND changed_at > ? AND changed_at < ?
+         ORDER BY changed_at, ${key} LIMIT ${STEP_ROWS}`,
+      ),
+      page: db.prepare(
+        `SELECT ${columns}, changed_at FROM ${table} WHERE account_id = ? AND (changed_at, ${key}) > (?, ?) AND changed_at < ?
+         ORDER BY changed_at, ${key} LIMIT ${STEP_ROWS}`,
+      ),
+    });
+    this.lessons = {
+      lookup: db.prepare(`SELECT ${LESSON_COLUMNS} FROM lessons WHERE account_id = ? AND id = ?`),
+      ...pages('lessons', LESSON_COLUMNS, 'id'),
+      from: toLesson,
+      idOf: (l) => l.id,
+      changedAt: (r) => r.changed_at,
+    };
+    this.words = {
+      lookup: db.prepare(`SELECT ${WORD_COLUMNS} FROM words WHERE account_id = ? AND id = ?`),
+      ...pages('words', WORD_COLUMNS, 'id'),
+      from: toWord,
+      idOf: (w) => w.id,
+      changedAt: (r) => r.changed_at,
+    };
+    this.settings = {
+      lookup: db.prepare('SELECT key, value, updated_at FROM settings WHERE account_id = ? AND key = ?'),
+      ...pages('settings', 'key, value, updated_at', 'key'),
+      from: toSetting,
+      idOf: (s) => s.key,
+      changedAt: (r) => r.changed_at,
+    };
+    this.st = {
+      lastChange: db.prepare('SELECT last_change_at FROM accounts WHERE id = ?').pluck(),
+      setLastChange: db.prepare('UPDATE accounts SET last_change_at = ? WHERE id = ?'),
+      putLesson: db.prepare(
+        `INSERT INTO lessons (account_id, id, number, name, created_at, updated_at, deleted_at, changed_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (account_id, id) DO UPDATE SET number = excluded.number, name = excluded.name,
+           created_at = excluded.created_at, updated_at = excluded.updated_at, deleted_at = excluded.deleted_at,
+           changed_at = excluded.changed_at`,
+      ),
+      putWord: db.prepare(
+        `INSERT INTO words (account_id, ${WORD_COLUMNS}, changed_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (account_id, id) DO UPDATE SET hanzi = excluded.hanzi, pinyin = excluded.pinyin,
+           translation = excluded.translation, notes = excluded.notes, hsk_level = excluded.hsk_level,
+           lesson_id = excluded.lesson_id, created_at = excluded.created_at, srs_due = excluded.srs_due,
+           srs_stability = excluded.srs_stability, srs_difficulty = excluded.srs_difficulty,
+           srs_elapsed_days = excluded.srs_elapsed_days, srs_scheduled_days = excluded.srs_scheduled_days,
+           srs_learning_steps = excluded.srs_learning_steps, srs_reps = excluded.srs_reps,
+           srs_lapses = excluded.srs_lapses, srs_state = excluded.srs_state,
+           srs_last_review = excluded.srs_last_review, updated_at = excluded.updated_at,
+           deleted_at = excluded.deleted_at, changed_at = excluded.changed_at`,
+      ),
+      putSetting: db.prepare(
+        `INSERT INTO settings (account_id, key, value, updated_at, changed_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (account_id, key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at,
+           changed_at = excluded.changed_at`,
+      ),
+    };
+  }
+
+  /** The exchange to its end without pausing. */
+  run(accountId: number, request: SyncRequest, now: number): SyncResponse {
+    const steps = this.steps(accountId, request, now);
+    for (;;) {
+      const next = steps.next();
+      if (next.done) return next.value;
+    }
+  }
+
+  *steps(accountId: number, request: SyncRequest, now: number): Generator<void, SyncResponse> {
+    const incomingSettings = request.settings.filter((s) => isSyncedSettingKey(s.key));
+    const storedLessons = yield* this.lookUp(this.lessons, accountId, request.lessons);
+    const storedWords = yield* this.lookUp(this.words, accountId, request.words);
+    const storedSettings = yield* this.lookUp(this.settings, accountId, incomingSettings);
+    const lessons = mergeAll(request.lessons, storedLessons, (l) => l.id, false);
+    const words = mergeAll(request.words, storedWords, (w) => w.id, false);
+    const settings = mergeAll(incomingSettings, storedSettings, (s) => s.key, true);
+
+    const { since, syncedAt } = this.db.transaction(() => {
+      const last = this.st.lastChange.get(accountId) as number | undefined;
+      if (last === undefined) throw new Error('unknown account');
+      // Every record stored now is stamped with a time later than any earlier exchange of this
+      // account, even within the same millisecond, so a device asking "after my last exchange" sees it.
+      const stamp = Math.max(now, last + 1);
+      this.st.setLastChange.run(stamp, accountId);
+      for (const l of lessons.write) {
+        this.st.putLesson.run(accountId, l.id, l.number, l.name, l.createdAt, l.updatedAt, l.deletedAt, stamp);
+      }
+      for (const w of words.write) {
+        this.st.putWord.run(
+          accountId, w.id, w.hanzi, w.pinyin, w.translation, w.notes, w.hskLevel, w.lessonId, w.createdAt,
+          w.srsDue, w.srsStability, w.srsDifficulty, w.srsElapsedDays, w.srsScheduledDays, w.srsLearningSteps,
+          w.srsReps, w.srsLapses, w.srsState, w.srsLastReview, w.updatedAt, w.deletedAt, stamp,
+        );
+      }
+      for (const s of settings.write) this.st.putSetting.run(accountId, s.key, s.value, s.updatedAt, stamp);
+      // A device that claims a later exchange than this account ever had holds another history
+      // (for example, the data folder was restored from a backup): it gets everything.
+      return { since: request.lastSyncedAt > last ? 0 : request.lastSyncedAt, syncedAt: stamp };
+    }).immediate();
+
+    return {
+      lessons: yield* this.answer(this.lessons, accountId, since, syncedAt, lessons),
+      words: yield* this.answer(this.words, accountId, since, syncedAt, words),
+      settings: yield* this.answer(this.settings, accountId, since, syncedAt, settings),
+      syncedAt,
+    };
+  }
+
+  private *lookUp<T, R>(kind: Kind<T, R>, accountId: number, incoming: T[]): Generator<void, Map<string, T>> {
+    const stored = new Map<string, T>();
+    for (let i = 0; i < incoming.length; i++) {
+      if (i > 0 && i % STEP_ROWS === 0) yield;
+      const id = kind.idOf(incoming[i]);
+      const row = kind.lookup.get(accountId, id) as R | undefined;
+      if (row) stored.set(id, kind.from(row));
+    }
+    return stored;
+  }
+
+  /** What changed after `since` and before this exchange, minus what the device just sent, plus stored copies that beat it. */
+  private *answer<T, R>(
+    kind: Kind<T, R>,
+    accountId: number,
+    since: number,
+    syncedAt: number,
+    merged: { skip: Set<string>; extra: Map<string, T> },
+  ): Generator<void, T[]> {
+    const out: T[] = [];
+    let rows = kind.firstPage.all(accountId, since, syncedAt) as R[];
+    for (;;) {
+      for (const row of rows) {
+        const record = kind.from(row);
+        const id = kind.idOf(record);
+        if (merged.skip.has(id)) continue;
+        out.push(record);
+        merged.extra.delete(id);
+      }
+      if (rows.length < STEP_ROWS) break;
+      yield;
+      const last = rows[rows.length - 1];
+      rows = kind.page.all(accountId, kind.changedAt(last), kind.idOf(kind.from(last)), syncedAt) as R[];
+    }
+    for (const record of merged.extra.values()) out.push(record);
+    return out;
+  }
+}
