@@ -30,6 +30,14 @@ interface Kind<T, R> {
  * caller must keep other exchanges of the same account from running in between (the embedded store
  * holds a lock per account): nothing else writes an account's records.
  */
+/** A generator run to its end at once. */
+function drain<T>(steps: Generator<void, T>): T {
+  for (;;) {
+    const next = steps.next();
+    if (next.done) return next.value;
+  }
+}
+
 export class SqliteExchange {
   private readonly st;
   private readonly lessons: Kind<SyncedLesson, LessonRow & { changed_at: number }>;
@@ -102,49 +110,74 @@ export class SqliteExchange {
 
   /** The exchange to its end without pausing. */
   run(accountId: number, request: SyncRequest, now: number): SyncResponse {
-    const steps = this.steps(accountId, request, now);
-    for (;;) {
-      const next = steps.next();
-      if (next.done) return next.value;
-    }
+    return drain(this.steps(accountId, request, now));
   }
 
   *steps(accountId: number, request: SyncRequest, now: number): Generator<void, SyncResponse> {
     const incomingSettings = request.settings.filter((s) => isSyncedSettingKey(s.key));
-    const storedLessons = yield* this.lookUp(this.lessons, accountId, request.lessons);
-    const storedWords = yield* this.lookUp(this.words, accountId, request.words);
-    const storedSettings = yield* this.lookUp(this.settings, accountId, incomingSettings);
-    const lessons = mergeAll(request.lessons, storedLessons, (l) => l.id, false);
-    const words = mergeAll(request.words, storedWords, (w) => w.id, false);
-    const settings = mergeAll(incomingSettings, storedSettings, (s) => s.key, true);
+    const large = Math.max(request.lessons.length, request.words.length, incomingSettings.length) > STEP_ROWS;
+    const merge = (stored: [Map<string, SyncedLesson>, Map<string, SyncedWord>, Map<string, SettingEntry>]) => ({
+      lessons: mergeAll(request.lessons, stored[0], (l) => l.id, false),
+      words: mergeAll(request.words, stored[1], (w) => w.id, false),
+      settings: mergeAll(incomingSettings, stored[2], (s) => s.key, true),
+    });
+    const lookUpAll = function* (this: SqliteExchange) {
+      return [
+        yield* this.lookUp(this.lessons, accountId, request.lessons),
+        yield* this.lookUp(this.words, accountId, request.words),
+        yield* this.lookUp(this.settings, accountId, incomingSettings),
+      ] as [Map<string, SyncedLesson>, Map<string, SyncedWord>, Map<string, SettingEntry>];
+    }.bind(this);
 
-    const { since, syncedAt } = this.db.transaction(() => {
+    // A large request is looked up and merged before the transaction, pausing in between, so that
+    // the transaction, which holds every other writer up, does only the writing. A small one does
+    // it all inside, with the first page of its answer: one transaction and no pause.
+    let merged: ReturnType<typeof merge> | null = null;
+    if (large) {
+      merged = merge(yield* lookUpAll());
+      // In key order the writes go into the tables' pages one after another, which makes the
+      // transaction much shorter.
+      const byId = (x: { id: string }, y: { id: string }) => (x.id < y.id ? -1 : x.id > y.id ? 1 : 0);
+      merged.words.write.sort(byId);
+      merged.lessons.write.sort(byId);
+      yield;
+    }
+
+    const done = this.db.transaction(() => {
+      const m = merged ?? merge(drain(lookUpAll()));
       const last = this.st.lastChange.get(accountId) as number | undefined;
       if (last === undefined) throw new Error('unknown account');
       // Every record stored now is stamped with a time later than any earlier exchange of this
       // account, even within the same millisecond, so a device asking "after my last exchange" sees it.
       const stamp = Math.max(now, last + 1);
       this.st.setLastChange.run(stamp, accountId);
-      for (const l of lessons.write) {
+      for (const l of m.lessons.write) {
         this.st.putLesson.run(accountId, l.id, l.number, l.name, l.createdAt, l.updatedAt, l.deletedAt, stamp);
       }
-      for (const w of words.write) {
+      for (const w of m.words.write) {
         this.st.putWord.run(
           accountId, w.id, w.hanzi, w.pinyin, w.translation, w.notes, w.hskLevel, w.lessonId, w.createdAt,
           w.srsDue, w.srsStability, w.srsDifficulty, w.srsElapsedDays, w.srsScheduledDays, w.srsLearningSteps,
           w.srsReps, w.srsLapses, w.srsState, w.srsLastReview, w.updatedAt, w.deletedAt, stamp,
         );
       }
-      for (const s of settings.write) this.st.putSetting.run(accountId, s.key, s.value, s.updatedAt, stamp);
+      for (const s of m.settings.write) this.st.putSetting.run(accountId, s.key, s.value, s.updatedAt, stamp);
       // A device that claims a later exchange than this account ever had holds another history
       // (for example, the data folder was restored from a backup): it gets everything.
-      return { since: request.lastSyncedAt > last ? 0 : request.lastSyncedAt, syncedAt: stamp };
+      const since = request.lastSyncedAt > last ? 0 : request.lastSyncedAt;
+      const first = {
+        lessons: this.lessons.firstPage.all(accountId, since, stamp) as LessonRow[],
+        words: this.words.firstPage.all(accountId, since, stamp) as WordRow[],
+        settings: this.settings.firstPage.all(accountId, since, stamp) as SettingRow[],
+      };
+      return { m, since, syncedAt: stamp, first };
     }).immediate();
 
+    const { m, syncedAt, first } = done;
     return {
-      lessons: yield* this.answer(this.lessons, accountId, since, syncedAt, lessons),
-      words: yield* this.answer(this.words, accountId, since, syncedAt, words),
-      settings: yield* this.answer(this.settings, accountId, since, syncedAt, settings),
+      lessons: yield* this.answer(this.lessons, accountId, syncedAt, first.lessons, m.lessons),
+      words: yield* this.answer(this.words, accountId, syncedAt, first.words, m.words),
+      settings: yield* this.answer(this.settings, accountId, syncedAt, first.settings, m.settings),
       syncedAt,
     };
   }
@@ -160,16 +193,19 @@ export class SqliteExchange {
     return stored;
   }
 
-  /** What changed after `since` and before this exchange, minus what the device just sent, plus stored copies that beat it. */
+  /**
+   * What changed after the device's last exchange and before this one, from the first page read in
+   * the transaction on, minus what the device just sent, plus stored copies that beat it.
+   */
   private *answer<T, R>(
     kind: Kind<T, R>,
     accountId: number,
-    since: number,
     syncedAt: number,
+    firstPage: unknown[],
     merged: { skip: Set<string>; extra: Map<string, T> },
   ): Generator<void, T[]> {
     const out: T[] = [];
-    let rows = kind.firstPage.all(accountId, since, syncedAt) as R[];
+    let rows = firstPage as R[];
     for (;;) {
       for (const row of rows) {
         const record = kind.from(row);
