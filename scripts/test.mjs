@@ -19,7 +19,7 @@ for (const workspace of workspaces()) {
 step('lint', () => {
   const lint = run('npx', ['eslint', '.', '--max-warnings=0']);
   // Lint's own rules for the app's layers, shown to fail where they must.
-  const rules = run('node', ['--test', 'scripts/lint.test.mjs']);
+  const rules = run('node', ['--test', 'scripts/lint.test.mjs', 'scripts/version.test.mjs']);
   return { ok: lint.ok && rules.ok, seconds: lint.seconds + rules.seconds };
 });
 step('тесты: mobile', () => run('npx', ['jest', '--ci', '--silent'], { cwd: path.join(ROOT, 'mobile') }));

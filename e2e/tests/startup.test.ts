@@ -3,7 +3,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhoneContext, saveScreenshot, startServer, waitForApp, type RunningServer } from '../lib/harness.ts';
+import { APP_VERSION, launchBrowser, newPhoneContext, saveScreenshot, startServer, waitForApp, type RunningServer } from '../lib/harness.ts';
 
 let server: RunningServer;
 let browser: Browser;
@@ -26,7 +26,7 @@ test('the splash shows the name, the credit line and the version, then the app a
   await page.goto(server.url);
   await page.getByText('Лотвея', { exact: true }).waitFor();
   await page.getByText('by Quellan').waitFor();
-  await page.getByText('v0.9.21').waitFor();
+  await page.getByText(`v${APP_VERSION}`).waitFor();
   await saveScreenshot(page, 'startup-splash');
   await waitForApp(page);
   await page.waitForTimeout(500);

@@ -1,5 +1,5 @@
-// Node tests: fixed values.
-export const CONFIGURED_VERSION = '0.9.21';
+// Node tests: the project's version and a fixed device.
+export const CONFIGURED_VERSION: string = require('../../../package.json').version;
 export const APP_VERSION = CONFIGURED_VERSION;
 
 export interface DeviceInfo {

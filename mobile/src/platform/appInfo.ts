@@ -1,10 +1,12 @@
 // The installed package's version name and a little about the device. The web build
 // uses the same modules' web forms, which report no version, so the configured one is used.
 import * as Application from 'expo-application';
+import Constants from 'expo-constants';
 import * as Device from 'expo-device';
 import { Platform } from 'react-native';
 
-export const CONFIGURED_VERSION = '0.9.21';
+/** The version the app was built as (app.config.js takes it from the root package.json). */
+export const CONFIGURED_VERSION: string = Constants.expoConfig?.version ?? '0.0.0';
 
 /** Computed once when the code loads. */
 export const APP_VERSION: string = Application.nativeApplicationVersion || CONFIGURED_VERSION;

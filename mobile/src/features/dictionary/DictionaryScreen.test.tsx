@@ -63,7 +63,7 @@ beforeEach(() => {
 test('an empty list shows the empty state and no search bar', () => {
   renderWithSync();
   expect(screen.getByText('Лотвея')).toBeTruthy();
-  expect(screen.getByText('v0.9.21')).toBeTruthy();
+  expect(screen.getByText(`v${require('../../../../package.json').version}`)).toBeTruthy();
   expect(screen.getByText('пока пусто')).toBeTruthy();
   expect(screen.getByText('Словарь пуст')).toBeTruthy();
   expect(screen.getByText('Добавьте первое слово, чтобы начать изучение')).toBeTruthy();
