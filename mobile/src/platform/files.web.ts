@@ -1,7 +1,8 @@
 // Browser: files are Blobs in IndexedDB keyed by their path ("idb:/documents/…"); a
 // screenshot arrives as a data: address and is read from it directly. Downloads use
 // fetch with a Range header to continue a partial file.
-import { sha256Hex } from './sha256';
+import { sha256 } from '@noble/hashes/sha2';
+import { bytesToHex } from '@noble/hashes/utils';
 import type { DownloadProgress, DownloadTask } from './filesTypes';
 
 export type { DownloadProgress, DownloadTask } from './filesTypes';
@@ -91,11 +92,12 @@ export async function sha256OfFile(path: string): Promise<string> {
   const blob = await getBlob(path);
   if (!blob) throw new Error(`Файл не найден: ${path}`);
   const buffer = await blob.arrayBuffer();
+  // WebCrypto exists only on secure pages (https, localhost); a server reached over plain
+  // http on a local network gets the library's digest instead.
   if (typeof crypto !== 'undefined' && crypto.subtle) {
-    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', buffer));
-    return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+    return bytesToHex(new Uint8Array(await crypto.subtle.digest('SHA-256', buffer)));
   }
-  return sha256Hex(new Uint8Array(buffer));
+  return bytesToHex(sha256(new Uint8Array(buffer)));
 }
 
 /** The browser has no content provider; the stored path itself is the address. */

@@ -20,10 +20,6 @@ export function addLogSecret(value: string | null | undefined): void {
   if (value && value.length >= 4) secrets.add(value);
 }
 
-export function forgetLogSecret(value: string | null | undefined): void {
-  if (value) secrets.delete(value);
-}
-
 function maskSecrets(text: string): string {
   let out = text;
   for (const secret of secrets) {
@@ -67,9 +63,6 @@ export function recordLine(tag: string, ...values: unknown[]): void {
 export function getRecentLogs(): string {
   return maskSecrets(lines.join('\n'));
 }
-
-/** The same as `getRecentLogs`. */
-export const getRecentLog = getRecentLogs;
 
 /** Empties the buffer (tests). */
 export function clearRecentLogs(): void {
