@@ -6,7 +6,8 @@ import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar, ScreenHeader } from '../../ui/components';
 import type { RootStackParamList } from '../../ui/routes';
-import { colors, contentColumn, radius, spacing, type } from '../../ui/theme';
+import { colors, radius, spacing, type } from '../../ui/theme';
+import { Frame } from '../../ui/kit';
 import { hasStrokeData } from '../../domain/reference/strokes';
 import { StrokeOrderCanvas, type StrokeOrderCanvasHandle, type StrokeOutcome } from '../../ui/writing/StrokeOrderCanvas';
 import { StrokePracticeControls } from '../../ui/writing/StrokePracticeControls';
@@ -112,16 +113,7 @@ export function RadicalWritingScreen() {
   );
 }
 
-function Frame({ children }: { children: React.ReactNode }) {
-  return (
-    <View style={styles.root}>
-      <View style={contentColumn}>{children}</View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
   progress: { paddingHorizontal: spacing.md, marginBottom: spacing.sm },
   body: { padding: spacing.md, gap: spacing.md, paddingBottom: spacing.xxl },
   prompt: { alignItems: 'center', gap: 2 },
