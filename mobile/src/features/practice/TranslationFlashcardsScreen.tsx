@@ -21,6 +21,8 @@ export type QuestionSide = 'Иероглиф' | 'Перевод';
 // The front is fully visible up to 89° and gone from 90°; the back the other way
 // round, so a face never shows its reverse side, whatever the platform's culling.
 
+const FLIP_EASING = Easing.inOut(Easing.cubic);
+
 export function TranslationFlashcardsScreen() {
   const goBack = useGoBack();
   const [deck, setDeck] = useState<Word[]>([]);
@@ -28,7 +30,7 @@ export function TranslationFlashcardsScreen() {
   const [flipped, setFlipped] = useState(false);
   const [side, setSide] = useState<QuestionSide>('Иероглиф');
   const [pinyinOnFront, setPinyinOnFront] = useState(true);
-  const flip = useFlip(Easing.inOut(Easing.cubic));
+  const flip = useFlip(FLIP_EASING);
   const { jumpToFront } = flip;
   const [cardWidth, onCardLayout] = useLayoutWidth();
 

@@ -3,12 +3,12 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import { BREAK_LONG_TEXT } from '../../ui/webStyles';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useFlip } from '../../ui/kit';
+import { BACK_HANZI_SIZE, HANZI_MIN_SCALE, ReviewCard, SPEAKER_SIZE } from './ReviewCard';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { EmptyState, ProgressBar, ScreenHeader, SpeakerButton } from '../../ui/components';
-import { colors, contentColumn, radius, shadows, spacing, type } from '../../ui/theme';
+import { EmptyState, ProgressBar, ScreenHeader } from '../../ui/components';
+import { colors, contentColumn, radius, spacing, type } from '../../ui/theme';
 import { fitFontSize, useLayoutWidth } from '../../ui/fitText';
 import { transcribeToRussian } from '../../domain/reference/transcription';
 import { logEvent } from '../../storage/log';
@@ -27,9 +27,6 @@ import { gradeWord, pluralizeRu, previewGrades, Rating } from '../../domain/voca
 import { getDueWords, updateWordSrs, type Word } from '../../domain/vocabulary/words';
 
 const FRONT_HANZI_SIZE = type.hanziLarge.fontSize;
-const BACK_HANZI_SIZE = 48;
-const HANZI_MIN_SCALE = 0.5;
-const SPEAKER_SIZE = 24;
 export const REVIEW_DECK_LIMIT = 500;
 
 export const GRADES = [
@@ -159,49 +156,18 @@ export function ReviewScreen() {
               </Pressable>
             </View>
           ) : word ? (
-            <Pressable
-              onPress={turn}
+            <ReviewCard
+              word={word}
+              flipped={session.flipped}
+              frontStyle={frontStyle}
+              backStyle={backStyle}
+              frontHanziSize={frontHanziSize}
+              backHanziSize={backHanziSize}
+              transcription={transcription}
+              speaker={speaker}
+              onTurn={turn}
               onLayout={onCardLayout}
-              style={styles.card}
-              testID="review-card"
-              accessibilityRole="button"
-            >
-              <Animated.View style={[styles.face, frontStyle, { pointerEvents: session.flipped ? 'none' : 'auto' }]}>
-                <Text
-                  style={[styles.hanziLarge, { fontSize: frontHanziSize }]}
-                  numberOfLines={2}
-                  adjustsFontSizeToFit
-                  minimumFontScale={HANZI_MIN_SCALE}
-                >
-                  {word.hanzi}
-                </Text>
-                <View style={styles.hintRow}>
-                  <Ionicons name="hand-left-outline" size={18} color={colors.textFaint} />
-                  <Text style={styles.hint}>Нажмите, чтобы вспомнить перевод</Text>
-                </View>
-              </Animated.View>
-              <Animated.View
-                style={[styles.face, backStyle, { pointerEvents: session.flipped ? 'auto' : 'none' }]}
-                testID="review-card-back"
-              >
-                <View style={styles.backHanziRow}>
-                  <Text style={[styles.hanziBack, { fontSize: backHanziSize }]}>{word.hanzi}</Text>
-                  {speaker ? <SpeakerButton text={word.hanzi} size={SPEAKER_SIZE} /> : null}
-                </View>
-                <Text style={styles.pinyin}>{word.pinyin}</Text>
-                {transcription !== '' ? <Text style={[styles.transcription, BREAK_LONG_TEXT]}>{transcription}</Text> : null}
-                <Text style={styles.translation}>{word.translation}</Text>
-                {word.exampleSentence ? (
-                  <View style={styles.example} testID="review-example">
-                    <Text style={styles.exampleSentence}>{word.exampleSentence}</Text>
-                    {word.examplePinyin ? <Text style={styles.exampleLine}>{word.examplePinyin}</Text> : null}
-                    {word.exampleTranslation ? (
-                      <Text style={styles.exampleTranslation}>{word.exampleTranslation}</Text>
-                    ) : null}
-                  </View>
-                ) : null}
-              </Animated.View>
-            </Pressable>
+            />
           ) : null}
         </View>
 
@@ -237,38 +203,6 @@ const styles = StyleSheet.create({
   filter: { paddingHorizontal: spacing.md, marginBottom: spacing.sm },
   progress: { paddingHorizontal: spacing.md, marginBottom: spacing.sm },
   cardArea: { flex: 1, padding: spacing.md },
-  card: { flex: 1 },
-  face: {
-    ...StyleSheet.absoluteFill,
-    backfaceVisibility: 'hidden',
-    backgroundColor: colors.surface,
-    borderRadius: radius.lg,
-    padding: spacing.lg,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.sm,
-    ...shadows.raised,
-  },
-  hanziLarge: { ...type.hanziLarge, textAlign: 'center' },
-  hintRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs + 2, marginTop: spacing.lg },
-  hint: { ...type.caption, color: colors.textFaint },
-  backHanziRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm + 4 },
-  hanziBack: { ...type.hanziLarge, fontSize: BACK_HANZI_SIZE, flexShrink: 1, textAlign: 'center' },
-  pinyin: { ...type.pinyin, fontSize: 18, textAlign: 'center' },
-  transcription: { ...type.body, color: colors.textMuted, textAlign: 'center' },
-  translation: { ...type.title, textAlign: 'center', marginTop: spacing.sm },
-  example: {
-    alignSelf: 'stretch',
-    marginTop: spacing.md,
-    paddingTop: spacing.md,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.border,
-    gap: spacing.xs,
-    alignItems: 'center',
-  },
-  exampleSentence: { ...type.heading, color: colors.primary, textAlign: 'center' },
-  exampleLine: { ...type.pinyin, textAlign: 'center' },
-  exampleTranslation: { ...type.caption, textAlign: 'center' },
   footer: { paddingHorizontal: spacing.md, paddingBottom: spacing.md, minHeight: 76, justifyContent: 'center' },
   footerHint: { ...type.caption, textAlign: 'center' },
   grades: { flexDirection: 'row', gap: spacing.sm },
