@@ -49,12 +49,12 @@ export const MAX_DRAWN_STROKES = 40;
 const PRE_REVERSED = 0.2;
 const PRE_NO_STROKE = 0.9;
 const PRE_REMAINING = 0.12;
-const PRE_EXTRA = 0.45;
+const PRE_EXTRA = 0.2;
 
 // Costs of the fine alignment, in frame units (root mean square point distances).
 const REVERSED = 0.06;
-const MISSING = 0.22;
-const MISSING_PER_LENGTH = 0.1;
+const MISSING = 0.05;
+const MISSING_PER_LENGTH = 0.15;
 const EXTRA = 0.3;
 const JOINED = 0.03;
 const SPLIT = 0.03;
@@ -69,7 +69,7 @@ const BIG = 1e9;
 const FIT_MIN = 0.7;
 const FIT_MAX = 1.45;
 /** Candidates of the fine stage whose frame is fitted to the drawing. */
-export const REFINED_CANDIDATES = 30;
+export const REFINED_CANDIDATES = 100;
 
 export interface RecognizerIndex {
   chars: string[];
@@ -77,9 +77,9 @@ export interface RecognizerIndex {
   strokeCount: Uint8Array;
   /** Index of each character's first stroke among all strokes. */
   firstStroke: Int32Array;
-  /** Resampled stroke points, TEMPLATE_POINTS per stroke, glyph units. */
-  px: Float32Array;
-  py: Float32Array;
+  /** Resampled stroke points, TEMPLATE_POINTS per stroke, whole glyph units. */
+  px: Int16Array;
+  py: Int16Array;
   /** Stroke lengths, glyph units. */
   length: Float32Array;
   /** Per character and prefix length p (at firstStroke + p − 1): the frame of its first p strokes. */
@@ -184,12 +184,10 @@ function resampleFlat(coords: ArrayLike<number>, pointCount: number, count: numb
 }
 
 function cellOf(u: number, v: number): number {
-  let cx = Math.floor((u + 0.5) * GRID);
-  let cy = Math.floor((v + 0.5) * GRID);
-  if (cx < 0) cx = 0;
-  else if (cx >= GRID) cx = GRID - 1;
-  if (cy < 0) cy = 0;
-  else if (cy >= GRID) cy = GRID - 1;
+  const gx = (u + 0.5) * GRID;
+  const gy = (v + 0.5) * GRID;
+  const cx = gx <= 0 ? 0 : gx >= GRID ? GRID - 1 : gx | 0;
+  const cy = gy <= 0 ? 0 : gy >= GRID ? GRID - 1 : gy | 0;
   return cy * GRID + cx;
 }
 
@@ -225,8 +223,10 @@ function buildIndex(chars: string[], counts: number[], ranks: number[], strokes:
   const K = TEMPLATE_POINTS;
   const strokeCount = new Uint8Array(chars.length);
   const firstStroke = new Int32Array(chars.length);
-  const px = new Float32Array(total * K);
-  const py = new Float32Array(total * K);
+  const px = new Int16Array(total * K);
+  const py = new Int16Array(total * K);
+  const rx = new Float32Array(K);
+  const ry = new Float32Array(K);
   const length = new Float32Array(total);
   const frameX = new Float32Array(total);
   const frameY = new Float32Array(total);
@@ -254,7 +254,11 @@ function buildIndex(chars: string[], counts: number[], ranks: number[], strokes:
     for (let j = 0; j < n; j++) {
       const coords = strokes[s + j];
       const pointCount = coords.length >> 1;
-      length[s + j] = resampleFlat(coords, pointCount, K, px, py, (s + j) * K);
+      length[s + j] = resampleFlat(coords, pointCount, K, rx, ry, 0);
+      for (let k = 0; k < K; k++) {
+        px[(s + j) * K + k] = Math.round(rx[k]);
+        py[(s + j) * K + k] = Math.round(ry[k]);
+      }
       for (let k = 0; k < pointCount; k++) {
         const x = coords[2 * k];
         const y = coords[2 * k + 1];
