@@ -325,6 +325,13 @@ interface Scratch {
   choice: Uint8Array;
   end: number;
   pair: Float32Array;
+  /** Template strokes in the drawing's frame, TEMPLATE_POINTS each. */
+  tx: Float32Array;
+  ty: Float32Array;
+  /** The alignment of every fine candidate: its steps, its frame's prefix length, its final cell. */
+  kept: Uint8Array;
+  keptFrame: Uint8Array;
+  keptEnd: Uint8Array;
 }
 
 function createScratch(charCount: number): Scratch {
@@ -343,6 +350,11 @@ function createScratch(charCount: number): Scratch {
     dp: new Float32Array((m + 1) * 3),
     choice: new Uint8Array((m + 1) * 3),
     end: 1,
+    tx: new Float32Array((m + 2) * TEMPLATE_POINTS),
+    ty: new Float32Array((m + 2) * TEMPLATE_POINTS),
+    kept: new Uint8Array(FINE_CANDIDATES * (m + 1) * 3),
+    keptFrame: new Uint8Array(FINE_CANDIDATES),
+    keptEnd: new Uint8Array(FINE_CANDIDATES),
     pair: new Float32Array(m * 5),
   };
 }
@@ -437,8 +449,10 @@ function coarseCost(index: RecognizerIndex, rows: Float32Array, t: number, p: nu
   const base = index.codeStart[index.firstStroke[t] + p - 1];
   const codes = index.codes;
   const q = p + 1 < n ? p + 1 : n;
-  let cost = 0;
-  for (let i = 0; i < m; i++) {
+  // Drawn strokes past q + 1 have no template stroke within reach.
+  const within = m < q + 1 ? m : q + 1;
+  let cost = (m - within) * PRE_NO_STROKE;
+  for (let i = 0; i < within; i++) {
     const row = i * CODES;
     let best = PRE_NO_STROKE;
     if (i - 1 < q && i >= 1) {
@@ -512,17 +526,18 @@ function recognize(index: RecognizerIndex, sc: Scratch, strokes: readonly (reado
   const threshold = kthSmallest(pre, count, wanted - 1, sc.selectBuffer);
   const chosen: number[] = [];
   const costs: number[] = [];
+  const slotSize = (m + 1) * 3;
   for (let t = 0; t < count && chosen.length < wanted; t++) {
     if (pre[t] > threshold) continue;
     const n = counts[t];
-    let cost: number;
-    if (n <= m) {
-      cost = fineCost(index, sc, t, n, m);
-    } else {
-      cost = fineCost(index, sc, t, m, m);
-      if (n === m + 1) {
-        const other = fineCost(index, sc, t, n, m);
-        if (other < cost) cost = other;
+    const c = chosen.length;
+    let cost = fineCost(index, sc, t, n <= m ? n : m, m, c);
+    if (n === m + 1) {
+      // Kept only when better: the stored alignment is then this frame's.
+      const other = fineCost(index, sc, t, n, m, -1);
+      if (other < cost) {
+        cost = other;
+        keepAlignment(sc, c, n, m);
       }
     }
     chosen.push(t);
@@ -535,17 +550,7 @@ function recognize(index: RecognizerIndex, sc: Scratch, strokes: readonly (reado
   for (let r = 0; r < refined; r++) {
     const c = order[r];
     const t = chosen[c];
-    const n = counts[t];
-    let cost: number;
-    if (n <= m) cost = refinedCost(index, sc, t, n, m);
-    else {
-      cost = refinedCost(index, sc, t, m, m);
-      if (n === m + 1) {
-        const other = refinedCost(index, sc, t, n, m);
-        if (other < cost) cost = other;
-      }
-    }
-    cost += index.commonness[t];
+    const cost = refinedCost(index, sc, t, m, c * slotSize, sc.keptFrame[c], sc.keptEnd[c]) + index.commonness[t];
     if (cost < costs[c]) costs[c] = cost;
   }
   order.sort(byCost);
@@ -557,54 +562,52 @@ function recognize(index: RecognizerIndex, sc: Scratch, strokes: readonly (reado
 }
 
 /**
- * Root mean square distance between drawn stroke i and template stroke g (in the
- * frame fx, fy, fs), or the reversed distance plus its penalty when the drawn
- * stroke's ends lie closer the other way round.
+ * Root mean square distance between drawn stroke i and template stroke j (already
+ * in the drawing's frame, in sc.tx, sc.ty), or the reversed distance plus its
+ * penalty when the drawn stroke's ends lie closer the other way round.
  */
-function pairCost(index: RecognizerIndex, sc: Scratch, i: number, g: number, fx: number, fy: number, fs: number, fsy: number, fromJoined: boolean): number {
+function pairCost(sc: Scratch, i: number, j: number, fromJoined: boolean): number {
   const K = TEMPLATE_POINTS;
   const xs = fromJoined ? sc.jx : sc.dx;
   const ys = fromJoined ? sc.jy : sc.dy;
+  const tx = sc.tx;
+  const ty = sc.ty;
   const a = i * K;
-  const b = g * K;
-  const px = index.px;
-  const py = index.py;
-  const tsx = (px[b] - fx) * fs;
-  const tsy = (py[b] - fy) * fsy;
-  const tex = (px[b + K - 1] - fx) * fs;
-  const tey = (py[b + K - 1] - fy) * fsy;
+  const b = j * K;
   const dsx = xs[a];
   const dsy = ys[a];
   const dex = xs[a + K - 1];
   const dey = ys[a + K - 1];
+  const tsx = tx[b];
+  const tsy = ty[b];
+  const tex = tx[b + K - 1];
+  const tey = ty[b + K - 1];
   const same = (dsx - tsx) * (dsx - tsx) + (dsy - tsy) * (dsy - tsy) + (dex - tex) * (dex - tex) + (dey - tey) * (dey - tey);
   const opposite = (dsx - tex) * (dsx - tex) + (dsy - tey) * (dsy - tey) + (dex - tsx) * (dex - tsx) + (dey - tsy) * (dey - tsy);
   let sum = 0;
   if (opposite < same) {
     for (let k = 0; k < K; k++) {
-      const ddx = xs[a + K - 1 - k] - (px[b + k] - fx) * fs;
-      const ddy = ys[a + K - 1 - k] - (py[b + k] - fy) * fsy;
+      const ddx = xs[a + K - 1 - k] - tx[b + k];
+      const ddy = ys[a + K - 1 - k] - ty[b + k];
       sum += ddx * ddx + ddy * ddy;
     }
     return Math.sqrt(sum / K) + REVERSED;
   }
   for (let k = 0; k < K; k++) {
-    const ddx = xs[a + k] - (px[b + k] - fx) * fs;
-    const ddy = ys[a + k] - (py[b + k] - fy) * fsy;
+    const ddx = xs[a + k] - tx[b + k];
+    const ddy = ys[a + k] - ty[b + k];
     sum += ddx * ddx + ddy * ddy;
   }
   return Math.sqrt(sum / K);
 }
 
-/** Drawn stroke i against template strokes g and g + 1 written as one line. */
-function joinedCost(index: RecognizerIndex, sc: Scratch, i: number, g: number, fx: number, fy: number, fs: number, fsy: number): number {
+/** Drawn stroke i against template strokes j and j + 1 (lengths l1, l2) written as one line. */
+function joinedCost(sc: Scratch, i: number, j: number, l1: number, l2: number): number {
   const K = TEMPLATE_POINTS;
-  const px = index.px;
-  const py = index.py;
-  const l1 = index.length[g];
-  const l2 = index.length[g + 1];
-  const gx = px[(g + 1) * K] - px[g * K + K - 1];
-  const gy = py[(g + 1) * K] - py[g * K + K - 1];
+  const tx = sc.tx;
+  const ty = sc.ty;
+  const gx = tx[(j + 1) * K] - tx[j * K + K - 1];
+  const gy = ty[(j + 1) * K] - ty[j * K + K - 1];
   const gap = Math.sqrt(gx * gx + gy * gy);
   const whole = l1 + gap + l2;
   if (whole <= 0) return BIG;
@@ -614,15 +617,13 @@ function joinedCost(index: RecognizerIndex, sc: Scratch, i: number, g: number, f
   const last = DRAWN_POINTS - 1;
   let sum = 0;
   for (let k = 0; k < K; k++) {
-    const f = (firstEnd * k) / (K - 1);
-    const d = a + ((f * last + 0.5) | 0);
-    const ddx = sc.dx32[d] - (px[g * K + k] - fx) * fs;
-    const ddy = sc.dy32[d] - (py[g * K + k] - fy) * fsy;
+    const d = a + (((firstEnd * k) / (K - 1)) * last + 0.5) | 0;
+    const ddx = sc.dx32[d] - tx[j * K + k];
+    const ddy = sc.dy32[d] - ty[j * K + k];
     sum += ddx * ddx + ddy * ddy;
-    const f2 = secondStart + ((1 - secondStart) * k) / (K - 1);
-    const d2 = a + ((f2 * last + 0.5) | 0);
-    const ex = sc.dx32[d2] - (px[(g + 1) * K + k] - fx) * fs;
-    const ey = sc.dy32[d2] - (py[(g + 1) * K + k] - fy) * fsy;
+    const d2 = a + ((secondStart + ((1 - secondStart) * k) / (K - 1)) * last + 0.5) | 0;
+    const ex = sc.dx32[d2] - tx[(j + 1) * K + k];
+    const ey = sc.dy32[d2] - ty[(j + 1) * K + k];
     sum += ex * ex + ey * ey;
   }
   return Math.sqrt(sum / (2 * K));
@@ -647,8 +648,19 @@ function alignmentCost(index: RecognizerIndex, sc: Scratch, t: number, m: number
   const dp = sc.dp;
   const choice = sc.choice;
   const pair = sc.pair;
-  // pair[i × 5 + (g − i + 2)]: drawn stroke i against template stroke g, |i − g| ≤ 2.
+  // pair[i × 5 + (j − i + 2)]: drawn stroke i against template stroke j, |i − j| ≤ 2.
   for (let i = 0; i < m * 5; i++) pair[i] = -1;
+  // The template strokes the band can reach, in the drawing's frame.
+  const reach = n < m + 1 ? n : m + 1;
+  const K = TEMPLATE_POINTS;
+  const px = index.px;
+  const py = index.py;
+  const tx = sc.tx;
+  const ty = sc.ty;
+  for (let k = 0, o = first * K; k < reach * K; k++, o++) {
+    tx[k] = (px[o] - fx) * fs;
+    ty[k] = (py[o] - fy) * fsy;
+  }
   const W = 3;
   for (let i = 0; i <= m; i++) {
     for (let d = 0; d < W; d++) {
@@ -671,7 +683,7 @@ function alignmentCost(index: RecognizerIndex, sc: Scratch, t: number, m: number
         if (prev < best) {
           const slot = (i - 1) * 5 + 2 + (j - i);
           let c = pair[slot];
-          if (c < 0) c = pair[slot] = pairCost(index, sc, i - 1, first + j - 1, fx, fy, fs, fsy, false);
+          if (c < 0) c = pair[slot] = pairCost(sc, i - 1, j - 1, false);
           if (prev + c < best) {
             best = prev + c;
             how = MATCH;
@@ -699,7 +711,7 @@ function alignmentCost(index: RecognizerIndex, sc: Scratch, t: number, m: number
       if (i >= 1 && j >= 2 && d === 2) {
         const prev = dp[(i - 1) * W + 1];
         if (prev + JOINED < best) {
-          const c = prev + JOINED + joinedCost(index, sc, i - 1, first + j - 2, fx, fy, fs, fsy);
+          const c = prev + JOINED + joinedCost(sc, i - 1, j - 2, index.length[first + j - 2] * fs, index.length[first + j - 1] * fs);
           if (c < best) {
             best = c;
             how = JOIN;
@@ -710,7 +722,7 @@ function alignmentCost(index: RecognizerIndex, sc: Scratch, t: number, m: number
       if (i >= 2 && j >= 1 && d === 0) {
         const prev = dp[(i - 2) * W + 1];
         if (prev + SPLIT < best) {
-          const c = prev + SPLIT + pairCost(index, sc, i - 2, first + j - 1, fx, fy, fs, fsy, true);
+          const c = prev + SPLIT + pairCost(sc, i - 2, j - 1, true);
           if (c < best) {
             best = c;
             how = SPLIT_STROKE;
@@ -723,10 +735,10 @@ function alignmentCost(index: RecognizerIndex, sc: Scratch, t: number, m: number
         if (prev + SWAPPED < best) {
           const s1 = (i - 2) * 5 + 3;
           let c1 = pair[s1];
-          if (c1 < 0) c1 = pair[s1] = pairCost(index, sc, i - 2, first + j - 1, fx, fy, fs, fsy, false);
+          if (c1 < 0) c1 = pair[s1] = pairCost(sc, i - 2, j - 1, false);
           const s2 = (i - 1) * 5 + 1;
           let c2 = pair[s2];
-          if (c2 < 0) c2 = pair[s2] = pairCost(index, sc, i - 1, first + j - 2, fx, fy, fs, fsy, false);
+          if (c2 < 0) c2 = pair[s2] = pairCost(sc, i - 1, j - 2, false);
           if (prev + SWAPPED + c1 + c2 < best) {
             best = prev + SWAPPED + c1 + c2;
             how = SWAP;
@@ -750,34 +762,44 @@ function alignmentCost(index: RecognizerIndex, sc: Scratch, t: number, m: number
   return best;
 }
 
-/** The alignment cost in the frame of the character's first p strokes. */
-function fineCost(index: RecognizerIndex, sc: Scratch, t: number, p: number, m: number): number {
+/**
+ * The alignment cost in the frame of the character's first p strokes; with a slot
+ * (≥ 0), the alignment is kept there for the refinement.
+ */
+function fineCost(index: RecognizerIndex, sc: Scratch, t: number, p: number, m: number, slot: number): number {
   const f = index.firstStroke[t] + p - 1;
   const fs = index.frameScale[f];
-  return alignmentCost(index, sc, t, m, index.frameX[f], index.frameY[f], fs, fs);
+  const cost = alignmentCost(index, sc, t, m, index.frameX[f], index.frameY[f], fs, fs);
+  if (slot >= 0) keepAlignment(sc, slot, p, m);
+  return cost;
+}
+
+function keepAlignment(sc: Scratch, slot: number, p: number, m: number): void {
+  const size = (m + 1) * 3;
+  sc.kept.set(sc.choice.subarray(0, size), slot * size);
+  sc.keptFrame[slot] = p;
+  sc.keptEnd[slot] = sc.end;
 }
 
 /**
  * The alignment cost once the character's frame is fitted to the drawing: the
- * scale and shift per axis that bring the matched strokes of the best alignment
+ * scale and shift per axis that bring the matched strokes of the kept alignment
  * closest (least squares over their points), within limits. A missing or extra
  * stroke at the edge moves the bounding box; this puts the rest back in place.
  */
-function refinedCost(index: RecognizerIndex, sc: Scratch, t: number, p: number, m: number): number {
+function refinedCost(index: RecognizerIndex, sc: Scratch, t: number, m: number, at: number, p: number, end: number): number {
   const f = index.firstStroke[t] + p - 1;
   const fx = index.frameX[f];
   const fy = index.frameY[f];
   const fs = index.frameScale[f];
-  const before = alignmentCost(index, sc, t, m, fx, fy, fs, fs);
-  if (before >= BIG) return before;
   const K = TEMPLATE_POINTS;
   const first = index.firstStroke[t];
   const W = 3;
+  const kept = sc.kept;
   // Walk the alignment back, summing moments of the matched point pairs.
-  let n = 0;
+  let pairs = 0;
   let sd = 0;
   let st = 0;
-  let sdd = 0;
   let sdt = 0;
   let stt = 0;
   let ed = 0;
@@ -785,15 +807,14 @@ function refinedCost(index: RecognizerIndex, sc: Scratch, t: number, p: number, 
   let edt = 0;
   let ett = 0;
   let i = m;
-  let d = sc.end;
+  let d = end;
   while (i > 0 || d !== 1) {
-    const j = i + d - 1;
-    const how = sc.choice[i * W + d];
+    const how = kept[at + i * W + d];
     let di = -1;
     let gj = -1;
     if (how === MATCH) {
       di = i - 1;
-      gj = j - 1;
+      gj = i + d - 2;
       i -= 1;
     } else if (how === MISS) d -= 1;
     else if (how === EXTRA_STROKE) {
@@ -802,10 +823,7 @@ function refinedCost(index: RecognizerIndex, sc: Scratch, t: number, p: number, 
     } else if (how === JOIN) {
       i -= 1;
       d = 1;
-    } else if (how === SPLIT_STROKE) {
-      i -= 2;
-      d = 1;
-    } else if (how === SWAP) {
+    } else if (how === SPLIT_STROKE || how === SWAP) {
       i -= 2;
       d = 1;
     } else break;
@@ -825,26 +843,25 @@ function refinedCost(index: RecognizerIndex, sc: Scratch, t: number, p: number, 
       et += ty;
       edt += dy * ty;
       ett += ty * ty;
-      sdd += 1;
     }
-    n++;
+    pairs++;
   }
-  if (n < 2) return before;
-  const mx = sd / sdd;
-  const mt = st / sdd;
-  const my = ed / sdd;
-  const mty = et / sdd;
-  const vx = stt / sdd - mt * mt;
-  const vy = ett / sdd - mty * mty;
-  let kx = vx > 1e-4 ? (sdt / sdd - mx * mt) / vx : 1;
-  let ky = vy > 1e-4 ? (edt / sdd - my * mty) / vy : 1;
+  if (pairs < 2) return BIG;
+  const np = pairs * K;
+  const mx = sd / np;
+  const mt = st / np;
+  const my = ed / np;
+  const mty = et / np;
+  const vx = stt / np - mt * mt;
+  const vy = ett / np - mty * mty;
+  let kx = vx > 1e-4 ? (sdt / np - mx * mt) / vx : 1;
+  let ky = vy > 1e-4 ? (edt / np - my * mty) / vy : 1;
   kx = kx < FIT_MIN ? FIT_MIN : kx > FIT_MAX ? FIT_MAX : kx;
   ky = ky < FIT_MIN ? FIT_MIN : ky > FIT_MAX ? FIT_MAX : ky;
-  // template point u = (x − fx) × fs becomes kx × u + (mx − kx × mt).
+  // A template point u = (x − fx) × fs becomes kx × u + (mx − kx × mt).
   const shiftX = mx - kx * mt;
   const shiftY = my - ky * mty;
-  const after = alignmentCost(index, sc, t, m, fx - shiftX / (kx * fs), fy - shiftY / (ky * fs), kx * fs, ky * fs);
-  return after < before ? after : before;
+  return alignmentCost(index, sc, t, m, fx - shiftX / (kx * fs), fy - shiftY / (ky * fs), kx * fs, ky * fs);
 }
 
 /**
