@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { characterRank } from '../../mobile/src/writing/recognizer.ts';
+import { characterRank } from 'mobile/src/domain/writing/recognizer.ts';
 
 const assets = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'mobile', 'assets');
 

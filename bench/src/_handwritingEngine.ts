@@ -3,8 +3,8 @@
 // draw a sample of characters stroke by stroke and time the recognizer after every
 // stroke. Bundled by esbuild for Hermes and the browser, so it imports only the two
 // pure modules and uses no Node API.
-import { createIndexBuilder, createRecognizer } from '../../mobile/src/writing/recognizer.ts';
-import { distortedDrawing, seededRandom, type Point } from '../../mobile/src/writing/drawingDistortions.ts';
+import { createIndexBuilder, createRecognizer } from 'mobile/src/domain/writing/recognizer.ts';
+import { distortedDrawing, seededRandom, type Point } from 'mobile/src/domain/writing/drawingDistortions.ts';
 
 export interface EngineRun {
   buildMs: number;
