@@ -110,10 +110,10 @@ export function HandwritingPad({ onPick }: { onPick: (char: string) => void }) {
 
 const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 340, alignSelf: 'center', gap: spacing.sm },
-  candidates: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, minHeight: 48, alignItems: 'center' },
+  candidates: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   candidate: {
-    width: 42,
-    height: 46,
+    width: 37,
+    height: 44,
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: radius.md,
@@ -122,7 +122,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   first: { borderColor: colors.primary, borderWidth: 1.5 },
-  candidateText: { fontSize: 26, color: colors.text },
+  candidateText: { fontSize: 24, color: colors.text },
   hint: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   hintText: { color: colors.textFaint, fontSize: 14 },
   buttons: { flexDirection: 'row', gap: spacing.sm, justifyContent: 'center' },
