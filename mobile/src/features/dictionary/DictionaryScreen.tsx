@@ -16,6 +16,8 @@ import {
 import { NO_FOCUS_RING } from '../../ui/webStyles';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { EmptyState, Fab } from '../../ui/components';
+import { DrawButton } from '../../ui/writing/DrawButton';
+import { HandwritingPad } from '../../ui/writing/HandwritingPad';
 import { chooseVoice } from '../../ui/voiceChoice';
 import { HIT_SLOP, ROW_HEIGHT, WordRow } from './WordRow';
 import type { RootStackParamList } from '../../ui/routes';
@@ -44,6 +46,7 @@ export function DictionaryScreen() {
   const [words, setWords] = useState<Word[]>(getAllWords);
   const [lessonNames, setLessonNames] = useState<ReadonlyMap<number, string>>(readLessonNames);
   const [search, setSearch] = useState('');
+  const [drawing, setDrawing] = useState(false);
 
   const load = useCallback(() => {
     setWords(getAllWords());
@@ -156,29 +159,37 @@ export function DictionaryScreen() {
         </Text>
         <UpdateBanner />
         {words.length > 0 ? (
-          <View style={styles.searchBar}>
-            <Ionicons name="search" size={18} color={colors.textFaint} />
-            <TextInput
-              value={search}
-              onChangeText={setSearch}
-              placeholder="Поиск по словарю"
-              placeholderTextColor={colors.textFaint}
-              autoCapitalize="none"
-              autoCorrect={false}
-              style={[styles.searchInput, NO_FOCUS_RING]}
-              testID="dictionary-search"
-            />
-            {search !== '' ? (
-              <Pressable
-                onPress={() => setSearch('')}
-                hitSlop={HIT_SLOP}
-                accessibilityRole="button"
-                accessibilityLabel="Очистить"
-                testID="search-clear"
-              >
-                <Ionicons name="close-circle" size={18} color={colors.textFaint} />
-              </Pressable>
-            ) : null}
+          <View style={styles.searchRow}>
+            <View style={styles.searchBar}>
+              <Ionicons name="search" size={18} color={colors.textFaint} />
+              <TextInput
+                value={search}
+                onChangeText={setSearch}
+                placeholder="Поиск по словарю"
+                placeholderTextColor={colors.textFaint}
+                autoCapitalize="none"
+                autoCorrect={false}
+                style={[styles.searchInput, NO_FOCUS_RING]}
+                testID="dictionary-search"
+              />
+              {search !== '' ? (
+                <Pressable
+                  onPress={() => setSearch('')}
+                  hitSlop={HIT_SLOP}
+                  accessibilityRole="button"
+                  accessibilityLabel="Очистить"
+                  testID="search-clear"
+                >
+                  <Ionicons name="close-circle" size={18} color={colors.textFaint} />
+                </Pressable>
+              ) : null}
+            </View>
+            <DrawButton open={drawing} onPress={() => setDrawing((d) => !d)} />
+          </View>
+        ) : null}
+        {words.length > 0 && drawing ? (
+          <View style={styles.pad}>
+            <HandwritingPad onPick={(char) => setSearch((s) => s + char)} />
           </View>
         ) : null}
         <View style={styles.body}>{body}</View>
@@ -189,6 +200,8 @@ export function DictionaryScreen() {
 }
 
 const styles = StyleSheet.create({
+  searchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginHorizontal: spacing.md, marginBottom: spacing.sm },
+  pad: { paddingHorizontal: spacing.md, paddingBottom: spacing.sm },
   screen: { flex: 1, backgroundColor: colors.background },
   titleRow: {
     flexDirection: 'row',
@@ -207,11 +220,10 @@ const styles = StyleSheet.create({
   spacer: { flex: 1 },
   subtitle: { paddingHorizontal: spacing.md, marginTop: spacing.xxs, marginBottom: spacing.sm },
   searchBar: {
+    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.sm,
-    marginHorizontal: spacing.md,
-    marginBottom: spacing.sm,
     paddingHorizontal: spacing.md,
     height: 44,
     borderRadius: radius.md,

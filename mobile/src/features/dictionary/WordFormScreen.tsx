@@ -8,6 +8,8 @@ import { ActivityIndicator, Keyboard, KeyboardAvoidingView, ScrollView, StyleShe
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { firstMeaning } from 'protocol';
 import { HskBadge, ScreenHeader, SpeakerButton, SuggestionsList } from '../../ui/components';
+import { DrawButton } from '../../ui/writing/DrawButton';
+import { HandwritingPad } from '../../ui/writing/HandwritingPad';
 import type { RootStackParamList } from '../../ui/routes';
 import { colors, contentColumn, spacing, type } from '../../ui/theme';
 import {
@@ -43,6 +45,7 @@ export function WordFormScreen() {
   const pinyins = useSuggestions();
   const meanings = useSuggestions();
   const [translating, setTranslating] = useState(false);
+  const [drawing, setDrawing] = useState(false);
   const [transcriptionEdit, setTranscriptionEdit] = useState<string | null>(null);
   const [transcriptionRevision, setTranscriptionRevision] = useState(0);
   // Only the latest chosen suggestion may fill the translation field.
@@ -183,7 +186,9 @@ export function WordFormScreen() {
               />
               <HskBadge level={draft.hskLevel} />
               {hanzi !== '' ? <SpeakerButton text={hanzi} size={24} /> : null}
+              <DrawButton open={drawing} onPress={() => setDrawing((d) => !d)} />
             </View>
+            {drawing ? <HandwritingPad onPick={(char) => onCharactersChange(draft.characters + char)} /> : null}
             {charWarning ? <Warning text={charWarning} testID="hanzi-warning" /> : null}
             <SuggestionsList items={chars.items} onSelect={choose} />
           </Field>
