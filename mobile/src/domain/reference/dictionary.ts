@@ -5,4 +5,5 @@ export * from './cedictEntry';
 export * from './curatedPhrases';
 export * from './cedictSeed';
 export * from './dictionarySearch';
+export * from './russianSearch';
 export * from './quizDecoys';
