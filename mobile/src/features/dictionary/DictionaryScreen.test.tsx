@@ -105,9 +105,16 @@ test('search folds Cyrillic capitals, keeps the whole count, and tells when noth
   expect(screen.queryByText('учиться')).toBeNull();
   expect(screen.getByText('3 слова')).toBeTruthy();
 
-  fireEvent.changeText(search, 'xue');
+  // Pinyin without tones and spaces, or with tone digits.
+  for (const typed of ['xuexi', 'xue xi', 'Xue2Xi2']) {
+    fireEvent.changeText(search, typed);
+    expect(screen.getByText('учиться')).toBeTruthy();
+    expect(screen.queryByText('самолёт')).toBeNull();
+  }
+
+  fireEvent.changeText(search, 'zzz');
   expect(screen.getByText('Ничего не найдено')).toBeTruthy();
-  expect(screen.getByText('По запросу «xue»')).toBeTruthy();
+  expect(screen.getByText('По запросу «zzz»')).toBeTruthy();
 
   fireEvent.press(screen.getByTestId('search-clear'));
   expect(screen.getByText('учиться')).toBeTruthy();

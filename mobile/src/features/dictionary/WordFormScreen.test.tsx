@@ -85,17 +85,25 @@ describe('characters field', () => {
     expect(screen.getByText('номер')).toBeTruthy();
   });
 
-  test('"hao3" is searched as characters without a warning; Cyrillic warns and searches nothing', async () => {
+  test('pinyin with tone digits is searched as pinyin; a Russian word warns and finds the shipped glosses', async () => {
     render(<WordFormScreen />);
     fireEvent.changeText(field('field-hanzi'), 'hao3');
-    expect(screen.queryByTestId('hanzi-warning')).toBeNull();
+    expect(screen.getByText(/Похоже, вы вводите пиньинь/)).toBeTruthy();
     await wait(200);
-    expect(screen.queryByTestId('suggestions')).toBeNull();
+    expect(screen.getByText('好')).toBeTruthy();
 
-    fireEvent.changeText(field('field-hanzi'), 'хао');
-    expect(screen.getByText(/Это поле для иероглифов. Вводите иероглифы или пиньинь латиницей/)).toBeTruthy();
-    await wait(500);
-    expect(screen.queryByTestId('suggestions')).toBeNull();
+    fireEvent.changeText(field('field-hanzi'), 'УЧИТ');
+    expect(screen.getByText(/^Это поле для иероглифов, а не для перевода/)).toBeTruthy();
+    await wait(200);
+    expect(screen.getByText('学习')).toBeTruthy();
+    expect(screen.queryByText('好')).toBeNull();
+    // Nothing can be saved while the field holds no character.
+    expect(field('save-word').props.accessibilityState).toEqual({ disabled: true });
+
+    // Pinyin typed with the Russian layout on: "чгучш" is the keys of "xuexi".
+    fireEvent.changeText(field('field-hanzi'), 'чгучш');
+    await wait(200);
+    expect(screen.getByText('学习')).toBeTruthy();
 
     fireEvent.changeText(field('field-hanzi'), '学');
     await wait(200);
@@ -113,14 +121,21 @@ describe('characters field', () => {
   });
 });
 
-test('the pinyin field warns about Cyrillic and suggests for pinyin', async () => {
+test('the pinyin field reads the Russian layout, warns about it, and turns tone digits into marks', async () => {
   render(<WordFormScreen />);
-  fireEvent.changeText(field('field-pinyin'), 'хао');
-  expect(screen.getByText('Это поле для пиньиня — вводите латиницей, без тона (например, hao), а не русский текст.')).toBeTruthy();
+  fireEvent.changeText(field('field-pinyin'), 'рфщ');
+  expect(screen.getByText(/^Это поле для пиньиня — вводите латиницей/)).toBeTruthy();
+  await wait(200);
+  expect(screen.getByText('好')).toBeTruthy();
   fireEvent.changeText(field('field-pinyin'), 'xue');
   expect(screen.queryByTestId('pinyin-warning')).toBeNull();
   await wait(200);
   expect(screen.getByText('学习')).toBeTruthy();
+
+  fireEvent.changeText(field('field-pinyin'), 'ni3 hao3');
+  expect(field('field-pinyin').props.value).toBe('nǐ hǎo');
+  expect(field('field-transcription').props.value).toBe("ни3'хао3");
+  expect(screen.queryByTestId('transcription-warning')).toBeNull();
 });
 
 test('choosing a suggestion fills the form; typing again clears the HSK badge', async () => {
