@@ -11,10 +11,11 @@ import { WordFormScreen } from './WordFormScreen';
 import { addWord, createLesson, getAllLessons, getAllWords, getWordById, type WordInput } from '../../domain/vocabulary/words';
 
 const mockGoBack = jest.fn();
+const mockReplace = jest.fn();
 let mockParams: { wordId?: number } | undefined;
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ navigate: jest.fn(), goBack: mockGoBack }),
+  useNavigation: () => ({ navigate: jest.fn(), goBack: mockGoBack, replace: mockReplace }),
   useRoute: () => ({ key: 'WordForm', name: 'WordForm', params: mockParams }),
 }));
 
@@ -66,6 +67,7 @@ beforeEach(() => {
   seedReference();
   setPhoneticOverrides({});
   mockGoBack.mockReset();
+  mockReplace.mockReset();
   mockParams = undefined;
   jest.useFakeTimers();
 });
@@ -260,6 +262,58 @@ describe('lessons and saving', () => {
     await act(async () => fireEvent.press(field('save-word')));
     expect(getWordById(mockParams.wordId!)).toMatchObject({ translation: 'хороший', lessonId: lesson.id, hskLevel: 1 });
     expect(events()).toEqual(['word_edited']);
+  });
+});
+
+describe('a word must be a word', () => {
+  const disabled = () => field('save-word').props.accessibilityState.disabled;
+
+  test('characters without a single Han character block Save with a reason', () => {
+    render(<WordFormScreen />);
+    fireEvent.changeText(field('field-translation'), 'кот');
+    for (const typed of ['кот', 'mao', '123']) {
+      fireEvent.changeText(field('field-hanzi'), typed);
+      expect(disabled()).toBe(true);
+      expect(screen.getByTestId('save-problem')).toBeTruthy();
+    }
+    fireEvent.changeText(field('field-hanzi'), '猫');
+    expect(disabled()).toBe(false);
+    expect(screen.queryByTestId('save-problem')).toBeNull();
+  });
+
+  test('the same word already in the list can be opened, and saved again only after saying so', async () => {
+    const lesson = createLesson();
+    const id = addWord({ hanzi: '好', pinyin: 'hǎo', translation: 'хорошо', notes: null, hskLevel: 1, lessonId: lesson.id });
+    render(<WordFormScreen />);
+    fireEvent.changeText(field('field-hanzi'), '好');
+    fireEvent.changeText(field('field-translation'), 'хороший');
+    // Other tones are another word.
+    fireEvent.changeText(field('field-pinyin'), 'hao4');
+    expect(screen.queryByTestId('same-word')).toBeNull();
+    fireEvent.changeText(field('field-pinyin'), 'hao3');
+    expect(screen.getByText('Это слово уже есть в словаре')).toBeTruthy();
+    expect(disabled()).toBe(true);
+    fireEvent.press(field('open-same-word'));
+    expect(mockReplace).toHaveBeenCalledWith('WordForm', { wordId: id });
+
+    fireEvent.press(field('allow-same-word'));
+    expect(disabled()).toBe(false);
+    await act(async () => fireEvent.press(field('save-word')));
+    expect(getAllWords().map((w) => w.hanzi)).toEqual(['好', '好']);
+  });
+
+  test('an edited word is not the same as itself', () => {
+    const id = addWord({ hanzi: '好', pinyin: 'hǎo', translation: 'хорошо', notes: null, hskLevel: 1, lessonId: createLesson().id });
+    mockParams = { wordId: id };
+    render(<WordFormScreen />);
+    expect(screen.queryByTestId('same-word')).toBeNull();
+    expect(disabled()).toBe(false);
+  });
+
+  test('fields are held to the lengths the server accepts', () => {
+    render(<WordFormScreen />);
+    expect(field('field-hanzi').props.maxLength).toBe(1000);
+    expect(field('field-translation').props.maxLength).toBe(10_000);
   });
 });
 

@@ -6,6 +6,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { LIMITS } from 'protocol';
 import { HskBadge, ScreenHeader, SpeakerButton, SuggestionsList } from '../../ui/components';
 import type { RootStackParamList } from '../../ui/routes';
 import { colors, contentColumn, spacing, type } from '../../ui/theme';
@@ -13,6 +14,7 @@ import { learnFromEditedTranscription, transcribeToRussian } from '../../domain/
 import { charactersWarning, pinyinWarning } from '../../domain/vocabulary/inputKind';
 import { missingSyllablesWarning } from '../../domain/vocabulary/transcriptionEdit';
 import { ExampleSection, Field, FormFooter, FormInput, LessonChips, Warning, formStyles } from './wordForm/sections';
+import { SaveProblems } from './wordForm/SaveProblems';
 import { useWordDraft } from './wordForm/useWordDraft';
 import { useWordSearches } from './wordForm/useWordSearches';
 
@@ -75,6 +77,7 @@ export function WordFormScreen() {
                 value={draft.characters}
                 onChangeText={onCharactersChange}
                 placeholder="学习"
+                maxLength={LIMITS.hanzi}
                 style={formStyles.hanziInput}
                 testID="field-hanzi"
               />
@@ -99,6 +102,7 @@ export function WordFormScreen() {
               value={draft.pinyin}
               onChangeText={onPinyinChange}
               placeholder="xue xi (без тона)"
+              maxLength={LIMITS.pinyin}
               autoCapitalize="none"
               testID="field-pinyin"
             />
@@ -125,6 +129,7 @@ export function WordFormScreen() {
                 value={draft.translation}
                 onChangeText={onTranslationChange}
                 placeholder="учиться"
+                maxLength={LIMITS.translation}
                 style={formStyles.translationInput}
                 testID="field-translation"
               />
@@ -140,6 +145,7 @@ export function WordFormScreen() {
               value={draft.notes}
               onChangeText={draft.setNotes}
               placeholder="Пример использования, ассоциации..."
+              maxLength={LIMITS.notes}
               multiline
               style={formStyles.notesInput}
               testID="field-notes"
@@ -157,6 +163,9 @@ export function WordFormScreen() {
 
           <Text style={styles.credits}>{CREDITS}</Text>
         </ScrollView>
+        <View style={styles.problems}>
+          <SaveProblems draft={draft} onOpen={(id) => navigation.replace('WordForm', { wordId: id })} />
+        </View>
         <FormFooter canSave={draft.canSave} onCancel={goBack} onSave={save} />
       </KeyboardAvoidingView>
     </SafeAreaView>
@@ -167,5 +176,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   scroll: { flex: 1 },
   scrollContent: { paddingHorizontal: spacing.md, paddingBottom: spacing.xl, gap: spacing.md + 4 },
+  problems: { paddingHorizontal: spacing.md },
   credits: { ...type.caption, fontSize: 11, color: colors.textFaint, textAlign: 'center' },
 });
