@@ -8,6 +8,8 @@ import type { BenchRow } from './run.ts';
 const SEARCH_TARGET_MS = 10;
 const SET_TARGET_MS = 2000;
 const WORDS_IN_LIST = 2000;
+/** The level of about 600 words. */
+const SET_LEVEL = 4;
 
 /** Every keystroke, from the second letter on (the word form searches from two), of Russian words. */
 const TYPED = ['вода', 'кот', 'учиться', 'привет', 'чай', 'большой', 'говорить', 'спасибо', 'друг', 'по', 'с'].flatMap((word) =>
@@ -33,15 +35,17 @@ async function measure(db: Db): Promise<BenchRow[]> {
   const dictionary = requireMobile('mobile/src/domain/reference/dictionary.ts');
   const translation = requireMobile('mobile/src/domain/reference/translation.ts');
   const words = requireMobile('mobile/src/domain/vocabulary/words.ts');
+  const sets = requireMobile('mobile/src/domain/vocabulary/sets.ts');
 
   initDatabase();
   await dictionary.seedCedict();
   await translation.seedTranslationCacheFromAsset();
-  // The user's list: frequent words outside HSK 1, so that the level added below is all new.
+  // The user's list: frequent words outside the level added below, so that all of it is new.
   const sample = db.getAllSync(
     `SELECT simplified, pinyin, definition FROM cedict
-     WHERE freq_rank < 99999 AND (hsk_level IS NULL OR hsk_level <> 1) ORDER BY freq_rank LIMIT ?`,
-    [WORDS_IN_LIST],
+     WHERE freq_rank < 99999 AND simplified NOT IN (SELECT simplified FROM cedict WHERE hsk_level = ?)
+     ORDER BY freq_rank LIMIT ?`,
+    [SET_LEVEL, WORDS_IN_LIST],
   ) as { simplified: string; pinyin: string; definition: string }[];
   db.withTransactionSync(() => {
     for (const e of sample) {
@@ -66,7 +70,7 @@ async function measure(db: Db): Promise<BenchRow[]> {
   const p99 = percentile(samples, 0.99);
   const rows: BenchRow[] = [
     {
-      figure: `searchCedictByRussian, every keystroke of ${TYPED.length > 0 ? 11 : 0} Russian words from the second letter, full data, ${WORDS_IN_LIST} user words (WASM SQLite, ${TYPED.length} queries × 10; p99, median ${samples[samples.length >> 1].toFixed(2)} ms, max ${samples[samples.length - 1].toFixed(2)} ms)`,
+      figure: `searchCedictByRussian, every keystroke of 11 Russian words from the second letter, full data, ${WORDS_IN_LIST} user words (WASM SQLite, ${TYPED.length} queries × 10; p99, median ${samples[samples.length >> 1].toFixed(2)} ms, max ${samples[samples.length - 1].toFixed(2)} ms)`,
       project: `${p99.toFixed(2)} ms`,
       baseline: `${SEARCH_TARGET_MS} ms budget`,
       ratio: (p99 / SEARCH_TARGET_MS).toFixed(2),
@@ -80,5 +84,19 @@ async function measure(db: Db): Promise<BenchRow[]> {
       target: 'informational',
     },
   ];
+
+  // One HSK level as a set: the preview and the transaction, as "Добавить набор" runs them.
+  const setStart = process.hrtime.bigint();
+  const preview = sets.previewSet(sets.hskSetLines(SET_LEVEL, SET_LEVEL));
+  const lesson = words.createLesson();
+  const added = await sets.addSet(preview.found, lesson.id);
+  const setMs = Number(process.hrtime.bigint() - setStart) / 1e6;
+  rows.push({
+    figure: `adding HSK ${SET_LEVEL} as a set (${added} words: preview and one transaction; WASM SQLite, full data, ${WORDS_IN_LIST} user words)`,
+    project: `${setMs.toFixed(0)} ms`,
+    baseline: `${SET_TARGET_MS} ms budget`,
+    ratio: (setMs / SET_TARGET_MS).toFixed(2),
+    target: `≤ ${SET_TARGET_MS} ms`,
+  });
   return rows;
 }
