@@ -6,4 +6,5 @@ export * from './curatedPhrases';
 export * from './cedictSeed';
 export * from './dictionarySearch';
 export * from './russianSearch';
+export * from './lookup';
 export * from './quizDecoys';

@@ -3,7 +3,7 @@
 // user's corrections, and example sentences from the app's server.
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { LIMITS } from 'protocol';
@@ -36,6 +36,14 @@ export function WordFormScreen() {
   const forgetTranscriptionEdit = useCallback(() => setTranscriptionEdit(null), []);
   const { chars, pinyins, meanings, translating, onCharactersChange, onPinyinChange, onTranslationChange, choose } =
     useWordSearches(draft, forgetTranscriptionEdit);
+  // Opened from a dictionary line: the form starts as if that line had been chosen.
+  const entry = route.params?.entry;
+  const prefilled = useRef(false);
+  useEffect(() => {
+    if (!entry || prefilled.current) return;
+    prefilled.current = true;
+    void choose(entry);
+  }, [entry, choose]);
 
   const transcription = useMemo(
     () => transcribeToRussian(draft.pinyin),

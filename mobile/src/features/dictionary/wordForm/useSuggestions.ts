@@ -2,7 +2,7 @@
 // answered only while they are the field's latest, with Russian glosses filled in as
 // they arrive.
 import { useEffect, useRef, useState } from 'react';
-import { lineKey, shippedRussianFor, type CedictEntry } from '../../../domain/reference/dictionary';
+import { withShippedRussian, type CedictEntry } from '../../../domain/reference/dictionary';
 import type { InputKind } from '../../../domain/vocabulary/inputKind';
 import { SuggestionChannel } from '../../../domain/vocabulary/suggestionChannel';
 import { attachRussianDefinitionsProgressively } from '../../../services/translation';
@@ -23,19 +23,12 @@ export interface SuggestionField {
   clear: () => void;
 }
 
-function withShippedRussian(items: Suggestions): Suggestions {
-  const lacking = items.filter((item) => !item.ruDefinition);
-  if (lacking.length === 0) return items;
-  let russian: Map<string, string>;
+function shipped(items: Suggestions): Suggestions {
   try {
-    russian = shippedRussianFor(lacking);
+    return withShippedRussian(items);
   } catch {
     return items;
   }
-  return items.map((item) => {
-    const ru = item.ruDefinition ? undefined : russian.get(lineKey(item.simplified, item.pinyin));
-    return ru ? { ...item, ruDefinition: ru } : item;
-  });
 }
 
 export function useSuggestions(): SuggestionField {
@@ -48,7 +41,7 @@ export function useSuggestions(): SuggestionField {
     if (!channel.isCurrent(generation)) return;
     // The shipped Russian goes onto every item at once; the online glosses only fill
     // what it lacks.
-    const found = withShippedRussian(answer);
+    const found = shipped(answer);
     setItems(found);
     attachRussianDefinitionsProgressively(
       found,

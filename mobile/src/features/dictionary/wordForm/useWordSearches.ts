@@ -6,6 +6,7 @@ import { Keyboard } from 'react-native';
 import { firstMeaning } from 'protocol';
 import {
   lineKey,
+  mergeEntries,
   searchCedictByDefinition,
   searchCedictByHanzi,
   searchCedictByPinyin,
@@ -22,21 +23,6 @@ import type { WordDraft } from './useWordDraft';
 
 export const SEARCH_DELAY_MS = 200;
 export const TRANSLATION_SEARCH_DELAY_MS = 400;
-
-/** The entries of all lists in order, each line once (the first list's copy wins). */
-export function mergeEntries(...lists: readonly CedictEntry[][]): CedictEntry[] {
-  const seen = new Set<string>();
-  const out: CedictEntry[] = [];
-  for (const list of lists) {
-    for (const entry of list) {
-      const key = lineKey(entry.simplified, entry.pinyin);
-      if (seen.has(key)) continue;
-      seen.add(key);
-      out.push(entry);
-    }
-  }
-  return out;
-}
 
 export interface WordSearches {
   chars: SuggestionField;
