@@ -122,18 +122,19 @@ function parseCsvRecords(text: string, separator: string): string[][] {
   return records.filter((r) => r.some((f) => f.trim() !== ''));
 }
 
-const COLUMN_NAMES: Record<string, keyof typeof COLUMN_INDEX> = {
+type Column = 'hanzi' | 'pinyin' | 'translation' | 'notes' | 'hsk' | 'lesson';
+
+const COLUMN_NAMES: Record<string, Column> = {
   иероглифы: 'hanzi', hanzi: 'hanzi', пиньинь: 'pinyin', pinyin: 'pinyin', перевод: 'translation', translation: 'translation',
   заметки: 'notes', notes: 'notes', hsk: 'hsk', урок: 'lesson', lesson: 'lesson',
 };
-const COLUMN_INDEX = { hanzi: 0, pinyin: 0, translation: 0, notes: 0, hsk: 0, lesson: 0 };
 
 /** The lines of a spreadsheet, for the same preview as a pasted list. */
 export function parseCsv(text: string): SetLine[] {
   const firstLine = text.slice(0, text.search(/\r?\n|$/));
   const separator = (firstLine.match(/;/g)?.length ?? 0) > (firstLine.match(/,/g)?.length ?? 0) ? ';' : ',';
   const [header, ...rows] = parseCsvRecords(text, separator);
-  const at = new Map<string, number>();
+  const at = new Map<Column, number>();
   (header ?? []).forEach((name, i) => {
     const key = COLUMN_NAMES[name.trim().toLowerCase()];
     if (key && !at.has(key)) at.set(key, i);
@@ -141,7 +142,7 @@ export function parseCsv(text: string): SetLine[] {
   if (!at.has('hanzi') || !at.has('translation')) {
     throw new ImportError('Это не таблица слов: в первой строке нужны столбцы «Иероглифы» и «Перевод».');
   }
-  const cell = (row: string[], key: string) => {
+  const cell = (row: string[], key: Column) => {
     const i = at.get(key);
     return i === undefined ? '' : (row[i] ?? '').trim();
   };
