@@ -1,6 +1,5 @@
 // Whole sets: parsing a pasted list, the preview against the dictionary and the list,
 // and adding in one transaction.
-import { db } from '../../storage/db';
 import { freshDatabase, testConnection } from '../../test/db';
 import { accentedPinyinToKey } from '../reference/pinyin';
 import { addSet, hskSetLines, parsePastedList, previewSet } from './sets';
@@ -65,10 +64,8 @@ test('adding runs in one transaction: a second run finds everything already ther
   expect(previewSet(hskSetLines(1, 1)).found).toEqual([]);
 
   const before = getAllWords().length;
-  db.execSync('CREATE TRIGGER no_tea BEFORE INSERT ON words WHEN NEW.hanzi = \'茶\' BEGIN SELECT RAISE(ABORT, \'refused\'); END;');
-  const words = previewSet(parsePastedList('猫腰\n茶\n')).found;
-  await expect(addSet([{ hanzi: '好', pinyin: 'hǎo', translation: 'хорошо', notes: null, hskLevel: 1 }, ...words], lesson.id)).rejects.toThrow(
-    'refused',
-  );
+  // The second word breaks the table's NOT NULL rule: the first must not stay either.
+  const good = { hanzi: '好', pinyin: 'hǎo', translation: 'хорошо', notes: null, hskLevel: 1 };
+  await expect(addSet([good, { ...good, hanzi: null as unknown as string }], lesson.id)).rejects.toThrow(/NOT NULL/);
   expect(getAllWords()).toHaveLength(before);
 });

@@ -58,6 +58,9 @@ export function parsePastedList(text: string): SetLine[] {
   return lines;
 }
 
+// A line that only names another writing ("variant of 吃[chi1]") is the word's last choice.
+const VARIANT_LAST = "(definition LIKE 'variant of %' OR definition LIKE 'old variant of %')";
+
 interface BestRow extends CedictRow {
   hsk_level: number | null;
 }
@@ -72,7 +75,7 @@ function linesOf(hanzi: readonly string[]): Map<string, BestRow[]> {
     const rows = db.getAllSync<BestRow & { freq_rank: number; rid: number }>(
       `SELECT rowid AS rid, simplified, pinyin, definition, hsk_level, freq_rank FROM cedict
        WHERE simplified IN (${chunk.map(() => '?').join(',')})
-       ORDER BY freq_rank, rowid`,
+       ORDER BY ${VARIANT_LAST}, freq_rank, rowid`,
       chunk,
     );
     for (const row of rows) {
@@ -130,7 +133,7 @@ export function previewSet(lines: readonly SetLine[]): SetPreview {
 export function hskSetLines(from: number, to: number): SetLine[] {
   const rows = db.getAllSync<{ simplified: string; pinyin: string; hsk_level: number }>(
     `SELECT simplified, pinyin, hsk_level FROM cedict WHERE hsk_level BETWEEN ? AND ?
-     ORDER BY hsk_level, freq_rank, rowid`,
+     ORDER BY hsk_level, ${VARIANT_LAST}, freq_rank, rowid`,
     [Math.min(from, to), Math.max(from, to)],
   );
   const seen = new Set<string>();

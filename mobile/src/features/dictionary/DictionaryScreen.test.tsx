@@ -60,14 +60,14 @@ beforeEach(() => {
   resetIntentRecord();
 });
 
-test('an empty list shows the empty state and no search bar', () => {
+test('an empty list shows the empty state and the search bar, which looks words up in the dictionary', () => {
   renderWithSync();
   expect(screen.getByText('Лотвея')).toBeTruthy();
   expect(screen.getByText(`v${require('../../../../package.json').version}`)).toBeTruthy();
   expect(screen.getByText('пока пусто')).toBeTruthy();
   expect(screen.getByText('Словарь пуст')).toBeTruthy();
   expect(screen.getByText('Добавьте первое слово, чтобы начать изучение')).toBeTruthy();
-  expect(screen.queryByPlaceholderText('Поиск по словарю')).toBeNull();
+  expect(screen.getByPlaceholderText('Поиск по словарю')).toBeTruthy();
 });
 
 test('rows show pinyin, HSK badge, translation and only live lesson names', () => {
@@ -139,7 +139,6 @@ test('deleting the last word asks first, records the event and shows the empty l
   fireEvent.press(screen.getByTestId(`delete-word-${id}`));
   act(() => pressDialogButton('Удалить'));
   expect(screen.getByText('Словарь пуст')).toBeTruthy();
-  expect(screen.queryByPlaceholderText('Поиск по словарю')).toBeNull();
   expect(events()).toEqual([expect.objectContaining({ name: 'word_deleted' })]);
   expect(events()[0].props).toBeUndefined();
 });
