@@ -22,6 +22,8 @@ import { SettingsScreen } from '../features/account/SettingsScreen';
 import { DictionaryScreen } from '../features/dictionary/DictionaryScreen';
 import { ReviewScreen } from '../features/review/ReviewScreen';
 import { WordFormScreen } from '../features/dictionary/WordFormScreen';
+import { AddSetScreen } from '../features/dictionary/sets/AddSetScreen';
+import { TransferScreen } from '../features/dictionary/transfer/TransferScreen';
 import { WritingPracticeScreen } from '../features/writing/WritingPracticeScreen';
 import { RadicalGlyphIcon } from '../ui/components';
 import { navigationRef } from '../ui/navigationRef';
@@ -157,6 +159,8 @@ export function RootNavigator() {
       >
         <Stack.Screen name="MainTabs" component={MainTabs} />
         <Stack.Screen name="WordForm" component={WordFormScreen} options={{ presentation: 'modal' }} />
+        <Stack.Screen name="AddSet" component={AddSetScreen} />
+        <Stack.Screen name="Transfer" component={TransferScreen} />
         <Stack.Screen name="MatchingGame" component={MatchingGameScreen} />
         <Stack.Screen name="WritingPractice" component={WritingPracticeScreen} />
         <Stack.Screen name="TranslationFlashcards" component={TranslationFlashcardsScreen} />

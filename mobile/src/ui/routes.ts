@@ -1,4 +1,5 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { CedictEntry } from '../domain/reference/cedictEntry';
 
 /** The tabs of the main screen, left to right. */
 export type MainTabParamList = {
@@ -10,7 +11,10 @@ export type MainTabParamList = {
 /** The routes of the root stack, in the order in which they are registered. */
 export type RootStackParamList = {
   MainTabs: NavigatorScreenParams<MainTabParamList> | undefined;
-  WordForm: { wordId?: number } | undefined;
+  /** `entry`: a new word filled in from this dictionary line. */
+  WordForm: { wordId?: number; entry?: CedictEntry } | undefined;
+  AddSet: undefined;
+  Transfer: undefined;
   MatchingGame: undefined;
   WritingPractice: undefined;
   TranslationFlashcards: undefined;

@@ -3,6 +3,7 @@ import { db, type SqlValue } from '../../storage/db';
 import { readAssetText } from '../../platform/assets';
 import { insertInBatches, splitAssetLines, type SeedProgress } from './seeding';
 import { forgetSearchCache } from './dictionarySearch';
+import { forgetRussianIndex } from './russianSearch';
 import { forgetDecoyCache } from './quizDecoys';
 
 export const CEDICT_ASSET = 'cedict.txt';
@@ -80,6 +81,7 @@ export async function isCedictSeeded(): Promise<boolean> {
 export async function seedCedict(progress?: SeedProgress): Promise<void> {
   const lines = splitAssetLines(await readAssetText(CEDICT_ASSET));
   forgetSearchCache();
+  forgetRussianIndex();
   forgetDecoyCache();
   await insertInBatches({
     table: 'cedict',

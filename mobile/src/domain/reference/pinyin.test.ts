@@ -3,6 +3,8 @@ import {
   pinyinSoundKey,
   stripToneMarks,
   toneDigit,
+  searchPinyinKey,
+  toneNumbersToMarks,
   typedPinyinToKey,
 } from './pinyin';
 
@@ -64,5 +66,42 @@ describe('stripToneMarks and toneDigit', () => {
   ])('%j → %j, tone %j', (input, stripped, tone) => {
     expect(stripToneMarks(input)).toBe(stripped);
     expect(toneDigit(input)).toBe(tone);
+  });
+});
+
+describe('forgiving search keys and tone digits', () => {
+  test.each([
+    ['xihuan', 'xihuan'],
+    ['xi huan', 'xihuan'],
+    ['Xi3 Huan5', 'xihuan'],
+    ['xǐ huan', 'xihuan'],
+    ['чшргфт', 'xihuan'],
+    ['lv4', 'lv'],
+    ['lu:4', 'lv'],
+    ['lǜ', 'lv'],
+    ["xi'an", 'xian'],
+    ['3 4', ''],
+  ])('searchPinyinKey(%j) = %j', (typed, key) => {
+    expect(searchPinyinKey(typed)).toBe(key);
+  });
+
+  test.each([
+    ['ni3 hao3', 'nǐ hǎo'],
+    ['ni3hao3', 'nǐ hǎo'],
+    ['Ni3 hao', 'Nǐ hao'],
+    ['lv4', 'lǜ'],
+    ['lu:4 shi1', 'lǜ shī'],
+    ['nü3', 'nǚ'],
+    ['xue2 xi2', 'xué xí'],
+    ['gou3', 'gǒu'],
+    ['liu2', 'liú'],
+    ['gui4', 'guì'],
+    ['ma5', 'ma'],
+    ['de0', 'de'],
+    ['hm4', 'hm4'],
+    ['nǐ hǎo', 'nǐ hǎo'],
+    ['ni', 'ni'],
+  ])('toneNumbersToMarks(%j) = %j', (typed, marked) => {
+    expect(toneNumbersToMarks(typed)).toBe(marked);
   });
 });

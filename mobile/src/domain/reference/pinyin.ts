@@ -54,6 +54,71 @@ export function typedPinyinToKey(text: string): string {
   return out;
 }
 
+/** Lower case, with each Cyrillic letter of the Russian layout read as the Latin letter of its key. */
+export function fromRussianLayout(text: string): string {
+  let out = '';
+  for (const ch of text.toLowerCase()) out += RUSSIAN_LAYOUT[ch] ?? ch;
+  return out;
+}
+
+/**
+ * Key of a search text, forgiving the ways pinyin gets typed on a phone: the Russian
+ * layout, tone marks or tone digits or none, ü typed as ü, v or u:, any case, any
+ * spacing. Only a–z are kept, so it compares with `lettersOfKey` of a stored key.
+ */
+export function searchPinyinKey(text: string): string {
+  return lettersOfKey(
+    fromRussianLayout(text)
+      .replace(/u:/g, 'v')
+      .replace(U_UMLAUT_FORMS, 'v')
+      .normalize('NFD')
+      .replace(COMBINING_MARKS, ''),
+  );
+}
+
+/** The letters a–z of a pinyin key (apostrophes, hyphens and digits dropped). */
+export function lettersOfKey(key: string): string {
+  return key.replace(/[^a-z]/g, '');
+}
+
+const COMBINING_TONE = ['', '\u0304', '\u0301', '\u030c', '\u0300'];
+// A syllable typed with a tone digit: letters (ü as ü, v or u:) and one digit 0–5.
+const NUMBERED_SYLLABLE = /([A-Za-zÜü]+(?:u:|U:)?[A-Za-zÜü]*)([0-5])/g;
+
+/** The vowel that carries the mark: a or e, else the o of ou, else the last vowel. */
+function markedVowelIndex(syllable: string): number {
+  const lower = syllable.toLowerCase();
+  for (const vowel of ['a', 'e']) {
+    const at = lower.indexOf(vowel);
+    if (at >= 0) return at;
+  }
+  const ou = lower.indexOf('ou');
+  if (ou >= 0) return ou;
+  for (let i = lower.length - 1; i >= 0; i--) if ('iouü'.includes(lower[i])) return i;
+  return -1;
+}
+
+function markSyllable(letters: string, tone: number): string {
+  const syllable = letters.replace(/u:/g, 'ü').replace(/U:/g, 'Ü').replace(/v/g, 'ü').replace(/V/g, 'Ü');
+  if (tone === 0 || tone === 5) return syllable;
+  const at = markedVowelIndex(syllable);
+  if (at < 0) return letters + String(tone);
+  return (syllable.slice(0, at + 1) + COMBINING_TONE[tone] + syllable.slice(at + 1)).normalize('NFC');
+}
+
+/**
+ * Pinyin typed with tone digits in tone-marked form: "ni3 hao3" → "nǐ hǎo", "lv4" →
+ * "lǜ", "ma5" → "ma". Syllables run together ("ni3hao3") come apart with a space, so
+ * that each stays a syllable of its own. A syllable without a vowel keeps its digit.
+ */
+export function toneNumbersToMarks(text: string): string {
+  return text.replace(NUMBERED_SYLLABLE, (match, letters: string, digit: string, offset: number) => {
+    const next = text[offset + match.length];
+    const gap = next !== undefined && /[A-Za-zÜü]/.test(next) ? ' ' : '';
+    return markSyllable(letters, Number(digit)) + gap;
+  });
+}
+
 /** Letters a–z with their tone marks and diaeresis as combining marks, nothing else. */
 export function pinyinSoundKey(pinyin: string): string {
   return pinyin

@@ -3,6 +3,7 @@
 // online translation (services/translation.ts).
 import { db, type SqlValue } from '../../storage/db';
 import { readAssetText } from '../../platform/assets';
+import { forgetRussianIndex } from './russianSearch';
 import { insertInBatches, splitAssetLines, type SeedProgress } from './seeding';
 
 export const TRANSLATION_ASSET = 'cedict-ru.txt';
@@ -22,6 +23,7 @@ function appendTranslationPair(line: string, out: SqlValue[]): boolean {
 /** Loads the shipped translations into the cache in one transaction; the first line of an English text wins. */
 export async function seedTranslationCacheFromAsset(progress?: SeedProgress): Promise<void> {
   const lines = splitAssetLines(await readAssetText(TRANSLATION_ASSET));
+  forgetRussianIndex();
   await insertInBatches({
     table: 'translation_cache',
     columns: ['en', 'ru'],

@@ -318,13 +318,13 @@ export function getLessonById(id: number): Lesson | null {
   return row ? toLesson(row) : null;
 }
 
-/** A new lesson numbered one above the highest live lesson, named "Урок {number}". */
-export function createLesson(): Lesson {
+/** A new lesson numbered one above the highest live lesson, named `name` or "Урок {number}". */
+export function createLesson(givenName?: string): Lesson {
   const now = Date.now();
   const highest =
     db.getFirstSync<{ n: number | null }>('SELECT MAX(number) AS n FROM lessons WHERE deleted_at IS NULL', [])?.n ?? 0;
   const number = (highest ?? 0) + 1;
-  const name = `Урок ${number}`;
+  const name = givenName?.trim() || `Урок ${number}`;
   const uuid = randomUuid();
   const result = db.runSync(
     'INSERT INTO lessons (number, name, createdAt, uuid, updated_at, deleted_at) VALUES (?, ?, ?, ?, ?, NULL)',
