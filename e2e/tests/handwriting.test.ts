@@ -69,7 +69,7 @@ test('drawing 水 and then 果 on the word form\'s pad fills 水果 and brings t
   await waitForApp(page);
   await page.getByTestId('fab').click();
   await page.getByText('Новое слово').waitFor();
-  await page.getByText('Нарисовать').click();
+  await page.getByTestId('draw-hanzi').click();
   await page.getByTestId('handwriting-canvas').waitFor();
 
   // «Стереть черту» and «Очистить» before the real drawing.

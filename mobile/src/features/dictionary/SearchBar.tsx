@@ -38,7 +38,7 @@ export function SearchBar({ search, setSearch }: { search: string; setSearch: (u
             </Pressable>
           ) : null}
         </View>
-        <DrawButton open={drawing} onPress={() => setDrawing((d) => !d)} />
+        <DrawButton open={drawing} onPress={() => setDrawing((d) => !d)} testID="draw-search" />
       </View>
       {drawing ? (
         <View style={styles.pad}>

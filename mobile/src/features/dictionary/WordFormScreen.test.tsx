@@ -437,3 +437,11 @@ describe('example sentence', () => {
     await screen.findByText('Нужно войти в аккаунт');
   });
 });
+
+test('"Новый урок" with only the offered first lesson makes it and the next, and chooses the next', async () => {
+  render(<WordFormScreen />);
+  fireEvent.press(screen.getByText('Новый урок'));
+  const lessons = getAllLessons();
+  expect(lessons.map((l) => l.name)).toEqual(['Урок 2', 'Урок 1']);
+  expect(field(`lesson-chip-${lessons[0].id}`).props.accessibilityState.selected).toBe(true);
+});

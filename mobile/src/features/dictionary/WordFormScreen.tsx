@@ -94,7 +94,7 @@ export function WordFormScreen() {
               />
               <HskBadge level={draft.hskLevel} />
               {hanzi !== '' ? <SpeakerButton text={hanzi} size={24} /> : null}
-              <DrawButton open={drawing} onPress={() => setDrawing((d) => !d)} />
+              <DrawButton open={drawing} onPress={() => setDrawing((d) => !d)} testID="draw-hanzi" />
             </View>
             {drawing ? <HandwritingPad onPick={(char) => onCharactersChange(draft.characters + char)} /> : null}
             {charWarning ? <Warning text={charWarning} testID="hanzi-warning" /> : null}

@@ -4,14 +4,14 @@ import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { colors, radius, spacing } from '../theme';
 
-export function DrawButton({ open, onPress }: { open: boolean; onPress: () => void }) {
+export function DrawButton({ open, onPress, testID = 'draw-button' }: { open: boolean; onPress: () => void; testID?: string }) {
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityState={{ expanded: open }}
       style={[styles.button, open && styles.open]}
-      testID="draw-button"
+      testID={testID}
     >
       <Ionicons name={open ? 'close-outline' : 'brush-outline'} size={18} color={open ? colors.white : colors.primary} />
       <Text style={[styles.text, open && styles.openText]}>{open ? 'Скрыть' : 'Нарисовать'}</Text>

@@ -93,8 +93,10 @@ export function useWordDraft(wordId: number | undefined): WordDraft {
   }, [wordId]);
 
   const addLesson = () => {
+    // The first lesson on offer becomes real too: the new one is the next after it, as shown.
+    const offered = lessons.some((l) => l.id === PENDING_LESSON_ID) ? [createLesson()] : [];
     const lesson = createLesson();
-    setLessons((current) => [lesson, ...current.filter((l) => l.id !== PENDING_LESSON_ID)]);
+    setLessons((current) => [lesson, ...offered, ...current.filter((l) => l.id !== PENDING_LESSON_ID)]);
     setLessonId(lesson.id);
   };
 
