@@ -36,13 +36,15 @@ describe('initDatabase', () => {
       'table:telemetry_queue',
       'table:translation_cache',
       'table:words',
+      'trigger:lessons_local_change',
+      'trigger:words_local_change',
     ]);
     const columns = db.getAllSync<{ name: string }>('PRAGMA table_info(words)').map((c) => c.name);
     expect(columns).toEqual([
       'id', 'hanzi', 'pinyin', 'translation', 'notes', 'createdAt', 'hsk_level',
       'srs_due', 'srs_stability', 'srs_difficulty', 'srs_elapsed_days', 'srs_scheduled_days',
       'srs_learning_steps', 'srs_reps', 'srs_lapses', 'srs_state', 'srs_last_review',
-      'uuid', 'updated_at', 'deleted_at', 'example_sentence', 'example_pinyin', 'example_translation', 'lesson_id',
+      'uuid', 'updated_at', 'deleted_at', 'example_sentence', 'example_pinyin', 'example_translation', 'lesson_id', 'local_rev', 'synced_rev',
     ]);
     expect(['lessons_schema_version', 'cedict_schema_version', 'translation_cache_version', 'stroke_data_version'].map((k) => meta(k))).toEqual([
       { value: '1', updated_at: null },
