@@ -79,6 +79,57 @@ describe('initDatabase', () => {
     expect(meta('server_url')?.updated_at).toBeGreaterThanOrEqual(before);
   });
 
+  it('a start stopped before any one of its statements is completed by the next start', () => {
+    const oldDatabase = () => {
+      freshDatabase({ init: false }).raw().exec(`
+        CREATE TABLE words (id INTEGER PRIMARY KEY AUTOINCREMENT, hanzi TEXT NOT NULL, pinyin TEXT NOT NULL DEFAULT '',
+          translation TEXT NOT NULL, notes TEXT, createdAt INTEGER NOT NULL);
+        CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+        INSERT INTO words (hanzi, translation, createdAt) VALUES ('你好', 'привет', 1000), ('谢谢', 'спасибо', 2000);
+        INSERT INTO meta (key, value) VALUES ('server_url', 'http://example.test');
+      `);
+    };
+    // What must hold after a complete migration, without the values that depend on the moment.
+    const outcome = () => ({
+      objects: tables(),
+      columns: ['words', 'meta', 'lessons'].map((t) => db.getAllSync<{ name: string }>(`PRAGMA table_info(${t})`).map((c) => c.name)),
+      words: db.getAllSync<Row>('SELECT * FROM words ORDER BY id').map((w) => ({
+        ...w,
+        srs_due: w.srs_due !== null,
+        srs_stability: w.srs_stability !== null,
+        srs_difficulty: w.srs_difficulty !== null,
+        uuid: typeof w.uuid === 'string',
+      })),
+      metaTimes: db.getAllSync<Row>("SELECT key, updated_at IS NOT NULL AS timed FROM meta WHERE key = 'server_url'"),
+    });
+    oldDatabase();
+    initDatabase();
+    const complete = outcome();
+
+    const writes = ['execSync', 'runSync', 'withTransactionSync'] as const;
+    for (let stopAt = 0; ; stopAt += 1) {
+      oldDatabase();
+      let calls = 0;
+      const spies = writes.map((name) => {
+        const original = db[name].bind(db) as (...args: unknown[]) => unknown;
+        return jest.spyOn(db, name).mockImplementation(((...args: unknown[]) => {
+          if (calls++ === stopAt) throw new Error('stopped');
+          return original(...args);
+        }) as never);
+      });
+      let stopped = false;
+      try {
+        initDatabase();
+      } catch {
+        stopped = true;
+      }
+      for (const spy of spies) spy.mockRestore();
+      if (!stopped) break;
+      initDatabase();
+      expect({ stopAt, ...outcome() }).toEqual({ stopAt, ...complete });
+    }
+  });
+
   it('changes no data when run a second time', () => {
     freshDatabase();
     db.runSync("INSERT INTO words (hanzi, translation, createdAt, uuid, srs_due) VALUES ('好', 'хорошо', 5, 'u-1', 7)");
