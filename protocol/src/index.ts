@@ -2,3 +2,4 @@ export * from './records';
 export { ProtocolError, type Result } from './check';
 export * from './schedule';
 export { firstMeaning } from './meaning';
+export { compareCopies, contentText } from './merge';

@@ -35,8 +35,22 @@ async function withStore<T>(mode: IDBTransactionMode, work: (store: IDBObjectSto
   });
 }
 
+function dataUrlBlob(url: string): Blob {
+  const comma = url.indexOf(',');
+  const header = url.slice(5, comma < 0 ? url.length : comma);
+  const body = comma < 0 ? '' : url.slice(comma + 1);
+  const type = header.split(';')[0] || 'application/octet-stream';
+  if (!header.endsWith(';base64')) return new Blob([decodeURIComponent(body)], { type });
+  const binary = atob(body);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return new Blob([bytes], { type });
+}
+
 async function getBlob(path: string): Promise<Blob | null> {
-  if (path.startsWith('data:') || path.startsWith('blob:')) return (await fetch(path)).blob();
+  // Decoded here: the page's content policy allows no fetch of a data: address.
+  if (path.startsWith('data:')) return dataUrlBlob(path);
+  if (path.startsWith('blob:')) return (await fetch(path)).blob();
   const value = await withStore<Blob | undefined>('readonly', (s) => s.get(path) as IDBRequest<Blob | undefined>);
   return value ?? null;
 }

@@ -162,7 +162,11 @@ function replayJournal(db: Database, afterSeq: number): number {
       const statements = JSON.parse(localStorage.getItem(key) ?? '[]') as Statement[];
       db.exec('BEGIN TRANSACTION;');
       try {
-        for (const s of statements) db.run(s.sql, s.params as never);
+        // A script without parameters may hold several statements, which only exec runs in full.
+        for (const s of statements) {
+          if (s.params.length) db.run(s.sql, s.params as never);
+          else db.exec(s.sql);
+        }
         db.exec('COMMIT;');
         replayed += 1;
       } catch (error) {

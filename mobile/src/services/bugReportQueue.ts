@@ -88,13 +88,22 @@ async function sendReport(report: BugReport, screenshot: string | null): Promise
   return { outcome: 'later' };
 }
 
+/** The screenshot as Base64, or nothing when it is missing, unreadable or empty. */
 async function readScreenshot(path: string | null): Promise<string | null> {
   if (!path) return null;
   try {
-    return await readFileBase64(path);
+    const base64 = await readFileBase64(path);
+    return base64.length > 0 ? base64 : null;
   } catch {
     return null;
   }
+}
+
+/** Sends the report; a screenshot the server refuses is dropped and the report goes without it. */
+async function sendWithScreenshot(report: BugReport, screenshot: string | null): Promise<{ outcome: Outcome; error?: string }> {
+  const result = await sendReport(report, screenshot);
+  if (result.outcome === 'rejected' && screenshot !== null) return sendReport(report, null);
+  return result;
 }
 
 export async function submitBugReport(
@@ -112,7 +121,7 @@ export async function submitBugReport(
     clientTime: context.capturedAt,
   };
   const screenshotPath = attachScreenshot ? context.screenshotUri : null;
-  const result = await sendReport(report, await readScreenshot(screenshotPath));
+  const result = await sendWithScreenshot(report, await readScreenshot(screenshotPath));
   if (result.outcome === 'sent') {
     recordLine('EVENT', 'bug_report_sent');
     return 'sent';
@@ -181,7 +190,7 @@ export async function flushBugReports(): Promise<void> {
         report = null;
       }
       const result = report
-        ? await sendReport(report, await readScreenshot(row.screenshot_path))
+        ? await sendWithScreenshot(report, await readScreenshot(row.screenshot_path))
         : { outcome: 'rejected' as const };
       if (result.outcome === 'later') break;
       db.runSync('DELETE FROM bug_report_queue WHERE id = ?', [row.id]);

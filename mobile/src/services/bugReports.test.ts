@@ -88,6 +88,15 @@ describe('sending to the real server', () => {
     expect(listing).toContain('Auth');
     expect(listing).not.toContain('pass-secret-99');
   });
+
+  it('an empty screenshot is dropped and the report still reaches the server', async () => {
+    setServerUrl(server.url);
+    const empty = path.join(shotDir, 'empty.jpg');
+    fs.writeFileSync(empty, '');
+    const context = { screenshotUri: empty, screen: 'Review', logs: 'log', capturedAt: 7 };
+    expect(await submitBugReport(context, 'Пустой скриншот', true)).toBe('sent');
+    expect(server.admin('reports')).toContain('Пустой скриншот');
+  });
 });
 
 describe('queue and flush', () => {
@@ -179,8 +188,10 @@ describe('queue and flush', () => {
       reply(res, description === 'r2' ? 400 : 200, {});
     });
     await flushBugReports();
-    expect(stub.requests.map((r) => JSON.parse(r.body).description)).toEqual(['r1', 'r2', 'r3']);
+    // The refused report is tried once more without its screenshot, then dropped.
+    expect(stub.requests.map((r) => JSON.parse(r.body).description)).toEqual(['r1', 'r2', 'r2', 'r3']);
     expect(JSON.parse(stub.requests[0].body).screenshot).toBe(JPEG.toString('base64'));
+    expect(JSON.parse(stub.requests[2].body).screenshot).toBeUndefined();
     expect(queued()).toHaveLength(0);
     expect(fs.readdirSync(bugReportDirectory())).toEqual([]);
   });

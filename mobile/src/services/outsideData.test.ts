@@ -17,7 +17,8 @@ import { addWord, createLesson, getLessonsForSync, getWordsForSync } from '../do
 import { getCachedTranslations } from '../domain/reference/translation';
 import { translateManyProgressive, translateRussianToEnglish, translateToRussian } from './translation';
 import { AuthError, getToken, login, register, setServerUrl, TOKEN_KEY } from './account';
-import { LOCAL_WATERMARK_KEY, runSync, SyncAuthError, SyncNetworkError } from './sync';
+import { runSync, SyncAuthError, SyncNetworkError } from './sync';
+import { countUnsent } from '../domain/vocabulary/syncState';
 import { checkForUpdate, getState, resetUpdateState } from './updateState';
 
 jest.setTimeout(60_000);
@@ -157,7 +158,7 @@ describe('the sync response', () => {
           expect(outcome).toBeInstanceOf(SyncNetworkError);
           expect((outcome as Error).message).toBe('Сервер синхронизации вернул ошибку');
           expect(deviceState()).toEqual(before);
-          expect(getMeta(LOCAL_WATERMARK_KEY)).toBeNull();
+          expect(countUnsent()).toBe(2);
         }
       }),
       { numRuns: 250 },

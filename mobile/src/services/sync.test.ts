@@ -140,7 +140,7 @@ describe('one exchange against a stub', () => {
     expect(body.words.map((w: SyncedWord) => w.hanzi)).toContain('新');
   });
 
-  it('keeps the local word on a tie and skips a word whose lesson is unknown, still counting it', async () => {
+  it('keeps the local word on a tie it wins by content and skips a word whose lesson is unknown, still counting it', async () => {
     ok();
     await runSync();
     const local = getAllWords();
@@ -150,7 +150,8 @@ describe('one exchange against a stub', () => {
     ok({
       syncedAt: 999,
       words: [
-        serverWord({ hanzi: '改', updatedAt: 5000 }),
+        // '丁' sorts before '书': at the same change time the local copy wins.
+        serverWord({ hanzi: '丁', updatedAt: 5000 }),
         serverWord({ id: '99999999-2222-4333-8444-555555555555', lessonId: '00000000-0000-4000-8000-000000000000' }),
       ],
     });

@@ -170,6 +170,9 @@ export async function downloadUpdate(url: string, onProgress: (fraction: number)
   throw lastError instanceof Error ? lastError : new Error('Скачивание не удалось');
 }
 
+/** The SHA-256 of the package that `pending_update_version` names. */
+export const PENDING_UPDATE_SHA256_KEY = 'pending_update_sha256';
+
 /** The package must be the one the server published before it may be installed. */
 async function verifyPackage(file: string, expected: string): Promise<boolean> {
   if (!/^[0-9a-f]{64}$/.test(expected)) return false;
@@ -191,6 +194,9 @@ export async function startBackgroundDownload(): Promise<void> {
   }
   downloading = true;
   try {
+    // The file is about to be replaced: a package ready earlier is no longer on disk as it was.
+    setMeta(META_KEYS.pendingUpdateVersion, '');
+    setMeta(PENDING_UPDATE_SHA256_KEY, '');
     setDownload({ status: 'downloading', progress: 0, version: info.version, fileUri: null, error: null });
     let file: string;
     try {
@@ -211,6 +217,7 @@ export async function startBackgroundDownload(): Promise<void> {
       await removePackage();
       return;
     }
+    setMeta(PENDING_UPDATE_SHA256_KEY, info.sha256);
     setMeta(META_KEYS.pendingUpdateVersion, info.version);
     setDownload({ status: 'ready', progress: 1, fileUri: file, error: null });
     showUpdateReadyDialog();
@@ -252,9 +259,12 @@ export async function restorePendingUpdate(): Promise<void> {
   try {
     if (state.download.status !== 'idle') return;
     const version = getMeta(META_KEYS.pendingUpdateVersion);
-    if (!version) return;
+    // Without a version the file, if any, is what a download cut off left.
+    if (!version) return void (await removePackage());
     const file = packagePath();
-    if ((await fileExists(file)) && isNewer(version, getCurrentVersion())) {
+    const sha256 = getMeta(PENDING_UPDATE_SHA256_KEY) ?? '';
+    // The stored file must still be the package of that version, byte for byte.
+    if ((await fileExists(file)) && isNewer(version, getCurrentVersion()) && (await verifyPackage(file, sha256))) {
       update({ download: { status: 'ready', progress: 1, version, fileUri: file, error: null } });
       showUpdateReadyDialog();
     } else {

@@ -4,6 +4,7 @@
 import { db } from './db';
 import { emptySchedule, SCHEDULE_ASSIGNMENTS, SCHEDULE_COLUMNS, scheduleValues } from 'protocol';
 import { randomUuid } from './uuid';
+import { ensureSyncTracking } from './syncTracking';
 
 export const SCHEMA_VERSIONS = {
   lessons_schema_version: 1,
@@ -63,8 +64,12 @@ export function initDatabase(): void {
   // Time stamps on meta entries.
   const metaColumns = columnsOf('meta');
   if (!metaColumns.has('updated_at')) {
-    db.execSync('ALTER TABLE meta ADD COLUMN updated_at INTEGER;');
-    db.runSync('UPDATE meta SET updated_at = ? WHERE updated_at IS NULL', [Date.now()]);
+    // The column and its first values together: a start stopped in between would leave the
+    // rows without a time for good, since the next start sees the column and skips the fill.
+    db.withTransactionSync(() => {
+      db.execSync('ALTER TABLE meta ADD COLUMN updated_at INTEGER;');
+      db.runSync('UPDATE meta SET updated_at = ? WHERE updated_at IS NULL', [Date.now()]);
+    });
   }
 
   // The words columns as they were before this start's additions.
@@ -115,6 +120,7 @@ export function initDatabase(): void {
     CREATE UNIQUE INDEX IF NOT EXISTS idx_lessons_uuid ON lessons (uuid);
   `);
   if (!before.has('lesson_id')) addColumnIfMissing('words', current, 'lesson_id', 'INTEGER');
+  ensureSyncTracking();
   if (readVersion('lessons_schema_version') !== SCHEMA_VERSIONS.lessons_schema_version) {
     writeVersion('lessons_schema_version');
   }

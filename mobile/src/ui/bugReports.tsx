@@ -99,6 +99,11 @@ export function BugReportModal({ context, onClose }: { context: BugContext | nul
   const [phase, setPhase] = useState<Phase>('editing');
   const [error, setError] = useState<string | null>(null);
 
+  // The sheet a send belongs to: an answer arriving after the sheet was closed or opened
+  // again must not change the newer one.
+  const current = useRef(context);
+  current.current = context;
+
   // Every new context starts the sheet afresh.
   useEffect(() => {
     setDescription('');
@@ -112,8 +117,10 @@ export function BugReportModal({ context, onClose }: { context: BugContext | nul
     setPhase('sending');
     setError(null);
     try {
-      setPhase(await submitBugReport(context, description, attach));
+      const outcome = await submitBugReport(context, description, attach);
+      if (current.current === context) setPhase(outcome);
     } catch (failure) {
+      if (current.current !== context) return;
       setError(failure instanceof BugReportRejected ? failure.message : 'Не удалось отправить отчёт');
       setPhase('editing');
     }

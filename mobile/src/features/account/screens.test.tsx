@@ -7,6 +7,7 @@ import { Pressable, Text } from 'react-native';
 import { freshDatabase } from '../../test/db';
 import { reply, startStubServer, useNodeFetch, type StubServer } from '../../test/servers';
 import { resetFiles } from '../../platform/files.node';
+import { pressDialogButton, shownDialogs } from '../../platform/dialogs.node';
 import { db } from '../../storage/db';
 import { getMeta, setMeta } from '../../storage/meta';
 import { setServerUrl } from '../../services/account';
@@ -106,6 +107,9 @@ describe('settings screen', () => {
       lastSyncError: null,
       lastSyncedWords: null,
       syncVersion: 0,
+      unsentCount: 0,
+      accountChoiceNeeded: false,
+      chooseLocalData: async () => undefined,
       onAuthenticated: () => undefined,
       logout: jest.fn(async () => undefined),
       syncNow: jest.fn(async () => undefined),
@@ -186,10 +190,17 @@ describe('settings screen', () => {
     if (state.status === 'unreachable') expect(screen.getByText('Сервер обновлений недоступен (http://upd.example)')).toBeTruthy();
   });
 
-  it('logs out at once without a question', () => {
-    const state = renderSettings();
+  it.each([
+    ['Оставить слова на устройстве', true],
+    ['Удалить с устройства', false],
+  ] as const)('signing out asks what to do with the words: «%s»', (button, keepWords) => {
+    const state = renderSettings({ unsentCount: 3 });
+    expect(screen.getByText('Не отправлено: 3 изменения')).toBeTruthy();
     fireEvent.press(screen.getByTestId('settings-logout'));
-    expect(state.logout).toHaveBeenCalled();
+    expect(state.logout).not.toHaveBeenCalled();
+    expect(shownDialogs[shownDialogs.length - 1].message).toContain('Не отправлено: 3 изменения');
+    pressDialogButton(button);
+    expect(state.logout).toHaveBeenCalledWith(keepWords);
   });
 });
 

@@ -29,6 +29,8 @@ export function RadicalWritingScreen() {
   const [list, setList] = useState<Radical[]>(() => radicalsToWrite(n));
   const [index, setIndex] = useState(0);
   const [outcome, setOutcome] = useState<StrokeOutcome | null>(null);
+  // Raised on every return to the screen: the canvas starts afresh even for the same radical.
+  const [runId, setRunId] = useState(0);
   const canvasRef = useRef<StrokeOrderCanvasHandle>(null);
 
   useFocusEffect(
@@ -36,6 +38,7 @@ export function RadicalWritingScreen() {
       setList(radicalsToWrite(n));
       setIndex(0);
       setOutcome(null);
+      setRunId((id) => id + 1);
     }, [n]),
   );
 
@@ -77,7 +80,7 @@ export function RadicalWritingScreen() {
           <Text style={type.heading}>{radical.description}</Text>
           <Text style={type.caption}>{`Ключ №${radical.n} · ${radical.strokes} черт${variants}`}</Text>
         </View>
-        <StrokeOrderCanvas key={`${radical.n}-${index}`} ref={canvasRef} char={radicalDisplayChar(radical)} onComplete={setOutcome} />
+        <StrokeOrderCanvas key={`${runId}:${radical.n}-${index}`} ref={canvasRef} char={radicalDisplayChar(radical)} onComplete={setOutcome} />
         <StrokePracticeControls
           onShowStroke={() => canvasRef.current?.showStroke()}
           onRevealStroke={() => canvasRef.current?.revealStroke()}

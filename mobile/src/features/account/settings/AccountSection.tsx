@@ -6,10 +6,12 @@ import { getLastSyncedAt } from '../../../services/sync';
 import { useAuth } from '../../../ui/authContext';
 import { formatDateTimeRu } from '../../../ui/formatDateTime';
 import { Button, Section, SectionLabel, StatusMessage, TextField } from '../../../ui/kit';
+import { showDialog } from '../../../platform/dialogs';
+import { SyncStatus, changesText } from './SyncStatus';
 import { colors, type } from '../../../ui/theme';
 
 export function AccountSection({ serverText, setServerText }: { serverText: string; setServerText: (text: string) => void }) {
-  const { isSyncing, lastSyncError, lastSyncedWords, syncVersion, syncNow, logout } = useAuth();
+  const { isSyncing, lastSyncError, lastSyncedWords, syncVersion, syncNow, logout, unsentCount } = useAuth();
   const [lastSyncedAt, setLastSyncedAt] = useState(getLastSyncedAt);
   // The address typed and not yet stored. The header's back button leaves the screen without
   // taking the focus from the field on the phone, so its editing never ends by itself.
@@ -31,6 +33,15 @@ export function AccountSection({ serverText, setServerText }: { serverText: stri
   useEffect(() => {
     setLastSyncedAt(getLastSyncedAt());
   }, [syncVersion]);
+
+  const askLogout = () => {
+    const unsent = unsentCount > 0 ? ` Не отправлено: ${changesText(unsentCount)} — при удалении они пропадут.` : '';
+    showDialog('Выйти из аккаунта?', `Что сделать со словами этого аккаунта на устройстве?${unsent}`, [
+      { text: 'Оставить слова на устройстве', onPress: () => void logout(true) },
+      { text: 'Удалить с устройства', style: 'destructive', onPress: () => void logout(false) },
+      { text: 'Отмена', style: 'cancel' },
+    ]);
+  };
 
   return (
     <Section title="Аккаунт" description="Синхронизация словаря и прогресса между устройствами">
@@ -66,6 +77,7 @@ export function AccountSection({ serverText, setServerText }: { serverText: stri
           testID="sync-status"
         />
       ) : null}
+      <SyncStatus />
       {lastSyncedAt > 0 ? (
         <Text style={type.caption} testID="last-sync">{`Последняя синхронизация: ${formatDateTimeRu(lastSyncedAt)}`}</Text>
       ) : null}
@@ -74,7 +86,7 @@ export function AccountSection({ serverText, setServerText }: { serverText: stri
         label="Выйти из аккаунта"
         tint={colors.danger}
         testID="settings-logout"
-        onPress={() => void logout()}
+        onPress={askLogout}
       />
     </Section>
   );
