@@ -137,14 +137,24 @@ export function gradeWord(word: CardFields, rating: Rating, now: TimePoint = new
   return cardToSchedule(gradeCard(word, rating, now));
 }
 
+/**
+ * The time a grading counts at: never before the card's last review. A device clock set
+ * back (or a review synced from a device whose clock ran ahead) would otherwise give a
+ * negative elapsed time, which the scheduler refuses; the card counts as just reviewed.
+ */
+function gradingTime(word: CardFields, now: TimePoint): Date {
+  const ms = toMs(now);
+  return new Date(word.srsLastReview !== null && word.srsLastReview > ms ? word.srsLastReview : ms);
+}
+
 /** The card after grading the word with `rating` at `now`; the review log is dropped. */
 export function gradeCard(word: CardFields, rating: Rating, now: TimePoint = new Date()): SrsCard {
-  return fromFsrs(getScheduler().next(toFsrs(wordToCard(word)), toDate(now), rating).card);
+  return fromFsrs(getScheduler().next(toFsrs(wordToCard(word)), gradingTime(word, now), rating).card);
 }
 
 /** What each of the four grades would give, in the order Again, Hard, Good, Easy. */
 export function previewGrades(word: CardFields, now: TimePoint = new Date()): GradePreview[] {
-  const at = toDate(now);
+  const at = gradingTime(word, now);
   const outcomes = getScheduler().repeat(toFsrs(wordToCard(word)), at);
   return RATINGS.map((rating) => {
     const card = fromFsrs(outcomes[rating].card);

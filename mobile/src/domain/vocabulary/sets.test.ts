@@ -66,6 +66,10 @@ test('adding runs in one transaction: a second run finds everything already ther
   const before = getAllWords().length;
   // The second word breaks the table's NOT NULL rule: the first must not stay either.
   const good = { hanzi: '好', pinyin: 'hǎo', translation: 'хорошо', notes: null, hskLevel: 1 };
-  await expect(addSet([good, { ...good, hanzi: null as unknown as string }], lesson.id)).rejects.toThrow(/NOT NULL/);
+  // The driver's errors may come from another test file's realm, so match the message, not the class.
+  await expect(addSet([good, { ...good, hanzi: null as unknown as string }], lesson.id)).rejects.toHaveProperty(
+    'message',
+    expect.stringMatching(/NOT NULL/),
+  );
   expect(getAllWords()).toHaveLength(before);
 });

@@ -146,38 +146,29 @@ export function hskSetLines(from: number, to: number): SetLine[] {
   return lines;
 }
 
-/** How long adding may hold the event thread before it lets the progress bar draw. */
-const YIELD_EVERY_MS = 50;
+/** Words written between two progress reports. */
+const PROGRESS_EVERY = 100;
 
 /**
  * Adds the words to the lesson in one transaction: all of them or, on any failure,
  * none. Reports progress as (done, total). Returns how many were added.
+ *
+ * The transaction never waits: the connection is shared, and a sync or any other
+ * statement let in during a pause would run inside this transaction (and be rolled back
+ * with it). A whole HSK level takes a fraction of a second, so the progress bar shows
+ * the counts reported here as soon as the add returns.
  */
 export async function addSet(
   words: readonly PlannedWord[],
   lessonId: number,
   progress?: (done: number, total: number) => void,
 ): Promise<number> {
-  db.execSync('BEGIN TRANSACTION;');
-  try {
-    let lastYield = Date.now();
+  db.withTransactionSync(() => {
     for (let i = 0; i < words.length; i++) {
       addWord({ ...words[i], lessonId });
-      if (Date.now() - lastYield >= YIELD_EVERY_MS) {
-        progress?.(i + 1, words.length);
-        await new Promise<void>((resolve) => setTimeout(resolve, 0));
-        lastYield = Date.now();
-      }
+      if ((i + 1) % PROGRESS_EVERY === 0) progress?.(i + 1, words.length);
     }
-    db.execSync('COMMIT;');
-  } catch (error) {
-    try {
-      db.execSync('ROLLBACK;');
-    } catch {
-      // The failure may already have ended the transaction.
-    }
-    throw error;
-  }
+  });
   progress?.(words.length, words.length);
   return words.length;
 }
