@@ -34,6 +34,14 @@ const wait = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 const suggested = () =>
   screen.queryByTestId('suggestions') ? within(screen.getByTestId('suggestions')).getAllByRole('button') : [];
 
+/** Whether a text element is a piece nested in another text. */
+function insideText(element: { parent: unknown }): boolean {
+  for (let node = element.parent as { type?: unknown; parent: unknown } | null; node; node = node.parent as typeof node) {
+    if (node.type === 'Text') return true;
+  }
+  return false;
+}
+
 describe('HanziTypingScreen', () => {
   it('offers characters for typed pinyin, only for the newest input, and clears them for characters', async () => {
     renderScreen(HanziTypingScreen);
@@ -49,7 +57,8 @@ describe('HanziTypingScreen', () => {
     fireEvent.changeText(field(), 'ni');
     await wait(200);
     expect(suggested().length).toBeGreaterThan(1);
-    expect(within(screen.getByTestId('suggestions')).getAllByText('你')).toHaveLength(1);
+    // One row is 你 itself (other rows may hold 你 as a coloured piece of a longer word).
+    expect(within(screen.getByTestId('suggestions')).getAllByText('你').filter((t) => !insideText(t))).toHaveLength(1);
     fireEvent.changeText(field(), 'ni你');
     expect(suggested()).toHaveLength(0);
 
