@@ -16,7 +16,7 @@ function colouredPieces(testID: string): [string, string | undefined][] {
       ? [child, undefined]
       : [
           String((child as { props: { children: string } }).props.children),
-          StyleSheet.flatten((child as { props: { style: object } }).props.style)?.color as string | undefined,
+          (StyleSheet.flatten((child as { props: { style: object } }).props.style) as { color?: string })?.color,
         ],
   );
 }

@@ -1,4 +1,5 @@
-// Pinyin and characters drawn in the colours of their tones, when the setting is on.
+// Pinyin and characters drawn in the colours of their tones, when the setting is on
+// (`always`: whatever the setting, where the tones are the point, as in the tone drill).
 // A word whose tones cannot be told for sure is drawn as before, in one colour.
 import { useMemo } from 'react';
 import { Text, type TextProps } from 'react-native';
@@ -21,8 +22,8 @@ export function tonedPinyinPieces(pinyin: string, hanzi?: string): PinyinPiece[]
 }
 
 /** Pinyin with each syllable in its tone's colour; the word's characters help to cut it. */
-export function TonedPinyin({ pinyin, hanzi, ...props }: TonedProps & { pinyin: string; hanzi?: string }) {
-  const enabled = useToneColors();
+export function TonedPinyin({ pinyin, hanzi, always = false, ...props }: TonedProps & { pinyin: string; hanzi?: string; always?: boolean }) {
+  const enabled = useToneColors() || always;
   const pieces = useMemo(() => (enabled ? tonedPinyinPieces(pinyin, hanzi) : null), [enabled, pinyin, hanzi]);
   if (!pieces) return <Text {...props}>{pinyin}</Text>;
   if (pieces.length === 1) {
@@ -48,8 +49,8 @@ export function TonedPinyin({ pinyin, hanzi, ...props }: TonedProps & { pinyin: 
 }
 
 /** Characters each in the colour of its syllable's tone, only when there is one syllable per character. */
-export function TonedHanzi({ hanzi, pinyin, ...props }: TonedProps & { hanzi: string; pinyin: string }) {
-  const enabled = useToneColors();
+export function TonedHanzi({ hanzi, pinyin, always = false, ...props }: TonedProps & { hanzi: string; pinyin: string; always?: boolean }) {
+  const enabled = useToneColors() || always;
   const tones = useMemo(() => (enabled ? characterTones(hanzi, pinyin) : null), [enabled, hanzi, pinyin]);
   if (!tones) return <Text {...props}>{hanzi}</Text>;
   const chars = [...hanzi.trim()];
