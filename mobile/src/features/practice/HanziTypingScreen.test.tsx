@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { resetSpeechRecord, speechRecord } from '../../platform/speech.node';
 import { accentedPinyinToKey } from '../../domain/reference/pinyin';
 import { db } from '../../storage/db';
+import { insideText } from '../../test/text';
 import { freshDatabase } from '../../test/db';
 import { HanziTypingScreen } from './HanziTypingScreen';
 import { addWords, renderScreen } from './testScreens';
@@ -33,14 +34,6 @@ const field = () => screen.getByTestId('typing-answer');
 const wait = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 const suggested = () =>
   screen.queryByTestId('suggestions') ? within(screen.getByTestId('suggestions')).getAllByRole('button') : [];
-
-/** Whether a text element is a piece nested in another text. */
-function insideText(element: { parent: unknown }): boolean {
-  for (let node = element.parent as { type?: unknown; parent: unknown } | null; node; node = node.parent as typeof node) {
-    if (node.type === 'Text') return true;
-  }
-  return false;
-}
 
 describe('HanziTypingScreen', () => {
   it('offers characters for typed pinyin, only for the newest input, and clears them for characters', async () => {
