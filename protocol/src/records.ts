@@ -45,7 +45,11 @@ export const LIMITS = {
   minPassword: 8,
 } as const;
 
-/** The six practice settings that synchronisation carries, in their fixed order. */
+/**
+ * The practice settings that synchronisation carries, in their fixed order. A key can be
+ * added at the end: servers and apps that do not know it skip it (neither stores nor
+ * refuses it), so older ones keep working and simply do not carry it.
+ */
 export const SYNCED_SETTING_KEYS = [
   'setting_matching_count',
   'setting_training_count',
@@ -53,6 +57,7 @@ export const SYNCED_SETTING_KEYS = [
   'setting_writing_difficulty',
   'setting_listening_difficulty',
   'setting_stroke_writing_difficulty',
+  'setting_tone_colors',
 ] as const;
 export type SyncedSettingKey = (typeof SYNCED_SETTING_KEYS)[number];
 

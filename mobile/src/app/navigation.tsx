@@ -10,6 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FlashcardsMenuScreen } from '../features/practice/FlashcardsMenuScreen';
 import { HanziTypingScreen } from '../features/practice/HanziTypingScreen';
 import { ListeningChoiceScreen } from '../features/practice/ListeningChoiceScreen';
+import { ToneDrillScreen } from '../features/practice/ToneDrillScreen';
 import { MatchingGameScreen } from '../features/practice/MatchingGameScreen';
 import { TranslationFlashcardsScreen } from '../features/practice/TranslationFlashcardsScreen';
 import { WritingChoiceScreen } from '../features/practice/WritingChoiceScreen';
@@ -167,6 +168,7 @@ export function RootNavigator() {
         <Stack.Screen name="HanziTyping" component={HanziTypingScreen} />
         <Stack.Screen name="WritingChoice" component={WritingChoiceScreen} />
         <Stack.Screen name="ListeningChoice" component={ListeningChoiceScreen} />
+        <Stack.Screen name="ToneDrill" component={ToneDrillScreen} />
         <Stack.Screen name="Settings" component={SettingsScreen} />
         <Stack.Screen name="Review" component={ReviewScreen} />
         <Stack.Screen name="RadicalDetail" component={RadicalDetailScreen} />

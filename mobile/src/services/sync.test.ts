@@ -160,12 +160,13 @@ describe('one exchange against a stub', () => {
     expect(getLastSyncedAt()).toBe(999);
   });
 
-  it('applies only the six practice settings that a response carries', async () => {
+  it('applies only the practice settings that a response carries', async () => {
     setServerUrl(stub.url);
     setMeta('selected_lesson_filter', '[1]');
     ok({
       settings: [
         { key: 'setting_matching_count', value: '40', updatedAt: 123 },
+        { key: 'setting_tone_colors', value: 'false', updatedAt: 124 },
         { key: 'server_url', value: 'http://evil.example', updatedAt: 123 },
         { key: 'selected_lesson_filter', value: '[]', updatedAt: 123 },
         { key: 'schema_version', value: '0', updatedAt: 123 },
@@ -173,6 +174,7 @@ describe('one exchange against a stub', () => {
     });
     await runSync();
     expect(getMetaWithTimestamp('setting_matching_count')).toEqual({ value: '40', updatedAt: 123 });
+    expect(getMetaWithTimestamp('setting_tone_colors')).toEqual({ value: 'false', updatedAt: 124 });
     expect(getMeta('server_url')).toBe(stub.url);
     expect(getMeta('selected_lesson_filter')).toBe('[1]');
   });

@@ -21,6 +21,7 @@ export type RootStackParamList = {
   HanziTyping: undefined;
   WritingChoice: undefined;
   ListeningChoice: undefined;
+  ToneDrill: undefined;
   Settings: undefined;
   Review: undefined;
   RadicalDetail: { n: number };

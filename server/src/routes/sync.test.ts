@@ -176,7 +176,7 @@ for (const variant of storeVariants()) {
       assert.deepEqual(reply.words, [word]);
     });
 
-    test('only the six practice settings are kept, merged by their time', async () => {
+    test('only the practice settings are kept, merged by their time', async () => {
       const token = await server.signUp();
       const entry = (key: string, value: string, updatedAt: number) => ({ key, value, updatedAt });
       const sync = (settings: SettingEntry[], lastSyncedAt = 0) =>

@@ -13,6 +13,7 @@ import { colors, contentColumn, spacing } from '../../ui/theme';
 import { AccountSection } from './settings/AccountSection';
 import { PracticeSections } from './settings/PracticeSections';
 import { SpeechSection } from './settings/SpeechSection';
+import { ToneColorsSection } from './settings/ToneColorsSection';
 import { UpdatesSection } from './settings/UpdatesSection';
 
 export function SettingsScreen() {
@@ -31,6 +32,7 @@ export function SettingsScreen() {
         <ScreenHeader title="Настройки" onBack={() => navigation.goBack()} hideSettings />
         <ScrollView contentContainerStyle={styles.scroll}>
           <AccountSection serverText={serverText} setServerText={setServerText} />
+          <ToneColorsSection />
           <PracticeSections settings={settings} choose={choose} />
           <SpeechSection />
           <Section title="Обновления" description={`Текущая версия: v${getCurrentVersion()}`}>

@@ -5,6 +5,7 @@ import { resetSecureStore, setSecureItem } from '../../platform/secureStore.node
 import { setPhoneticOverrides, transcribeToRussian } from '../../domain/reference/transcription';
 import { setServerUrl, TOKEN_KEY } from '../../services/account';
 import { colors } from '../../ui/theme';
+import { wholeTexts } from '../../test/text';
 import { freshDatabase, testConnection } from '../../test/db';
 import { db } from '../../storage/db';
 import { WordFormScreen } from './WordFormScreen';
@@ -92,7 +93,7 @@ describe('characters field', () => {
     fireEvent.changeText(field('field-hanzi'), 'hao3');
     expect(screen.getByText(/Похоже, вы вводите пиньинь/)).toBeTruthy();
     await wait(200);
-    expect(screen.getByText('好')).toBeTruthy();
+    expect(wholeTexts(screen.getAllByText('好'))).toHaveLength(1);
 
     fireEvent.changeText(field('field-hanzi'), 'УЧИТ');
     expect(screen.getByText(/^Это поле для иероглифов, а не для перевода/)).toBeTruthy();
@@ -128,7 +129,7 @@ test('the pinyin field reads the Russian layout, warns about it, and turns tone 
   fireEvent.changeText(field('field-pinyin'), 'рфщ');
   expect(screen.getByText(/^Это поле для пиньиня — вводите латиницей/)).toBeTruthy();
   await wait(200);
-  expect(screen.getByText('好')).toBeTruthy();
+  expect(wholeTexts(screen.getAllByText('好'))).toHaveLength(1);
   fireEvent.changeText(field('field-pinyin'), 'xue');
   expect(screen.queryByTestId('pinyin-warning')).toBeNull();
   await wait(200);

@@ -2,7 +2,7 @@
 // pinyin, a tap answers) and by ear (the cards only speak until "Проверить").
 import { Ionicons } from '@expo/vector-icons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ProgressBar, ScreenHeader } from '../../ui/components';
+import { ProgressBar, ScreenHeader, TonedHanzi, TonedPinyin } from '../../ui/components';
 import { colors, radius, spacing, type } from '../../ui/theme';
 import { LessonFilterBar } from '../../ui/LessonFilterBar';
 import {
@@ -106,7 +106,9 @@ export function ChoiceQuizView({ mode }: { mode: ChoiceQuizMode }) {
                     ) : null}
                     {mode === 'writing' || answered ? (
                       <>
-                        <Text
+                        <TonedHanzi
+                          hanzi={option.simplified}
+                          pinyin={option.pinyin}
                           style={[
                             styles.cardHanzi,
                             { fontSize: fitFontSize(option.simplified, CARD_HANZI_SIZE, cardTextWidth, CARD_HANZI_MIN_SCALE) },
@@ -114,12 +116,8 @@ export function ChoiceQuizView({ mode }: { mode: ChoiceQuizMode }) {
                           numberOfLines={1}
                           adjustsFontSizeToFit
                           minimumFontScale={CARD_HANZI_MIN_SCALE}
-                        >
-                          {option.simplified}
-                        </Text>
-                        <Text style={type.pinyin} numberOfLines={1}>
-                          {option.pinyin}
-                        </Text>
+                        />
+                        <TonedPinyin pinyin={option.pinyin} hanzi={option.simplified} style={type.pinyin} numberOfLines={1} />
                       </>
                     ) : null}
                   </Pressable>

@@ -1,4 +1,4 @@
-// The practice tab: the review banner and the eight drill tiles in four sections.
+// The practice tab: the review banner and the drill tiles in their sections.
 import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';

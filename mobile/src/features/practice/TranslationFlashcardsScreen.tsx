@@ -5,7 +5,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useFlip } from '../../ui/kit';
-import { ProgressBar, ScreenHeader, SpeakerButton } from '../../ui/components';
+import { ProgressBar, ScreenHeader, SpeakerButton, TonedHanzi, TonedPinyin } from '../../ui/components';
 import { colors, radius, shadows, spacing, type } from '../../ui/theme';
 import { transcribeToRussian } from '../../domain/reference/transcription';
 import { LessonFilterBar } from '../../ui/LessonFilterBar';
@@ -152,15 +152,15 @@ export function TranslationFlashcardsScreen() {
               <View style={styles.faceBody}>
                 {side === 'Иероглиф' ? (
                   <>
-                    <Text
+                    <TonedHanzi
+                      hanzi={word.hanzi}
+                      pinyin={word.pinyin}
                       style={[type.hanziLarge, hanziSize(faceWidth)]}
                       adjustsFontSizeToFit
                       numberOfLines={1}
                       minimumFontScale={HANZI_MIN_SCALE}
-                    >
-                      {word.hanzi}
-                    </Text>
-                    {pinyinOnFront ? <Text style={styles.pinyinLarge}>{word.pinyin}</Text> : null}
+                    />
+                    {pinyinOnFront ? <TonedPinyin pinyin={word.pinyin} hanzi={word.hanzi} style={styles.pinyinLarge} /> : null}
                   </>
                 ) : (
                   <Text style={styles.translationLarge}>{word.translation}</Text>
@@ -178,17 +178,17 @@ export function TranslationFlashcardsScreen() {
             >
               <View style={styles.faceBody}>
                 <View style={styles.hanziRow}>
-                  <Text
+                  <TonedHanzi
+                    hanzi={word.hanzi}
+                    pinyin={word.pinyin}
                     style={[type.hanziLarge, styles.backHanzi, hanziSize(backRoom)]}
                     adjustsFontSizeToFit
                     numberOfLines={1}
                     minimumFontScale={HANZI_MIN_SCALE}
-                  >
-                    {word.hanzi}
-                  </Text>
+                  />
                   {speaker ? <SpeakerButton text={word.hanzi} size={SPEAKER_SIZE} /> : null}
                 </View>
-                <Text style={styles.pinyinLarge}>{word.pinyin}</Text>
+                <TonedPinyin pinyin={word.pinyin} hanzi={word.hanzi} style={styles.pinyinLarge} />
                 <Text style={styles.transcription}>{transcribeToRussian(word.pinyin).text}</Text>
                 <Text style={styles.translationBack}>{word.translation}</Text>
               </View>

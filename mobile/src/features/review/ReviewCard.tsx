@@ -2,7 +2,7 @@
 // speaker, pinyin, the Cyrillic transcription, the translation and the example.
 import { Ionicons } from '@expo/vector-icons';
 import { Animated, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { SpeakerButton } from '../../ui/components';
+import { SpeakerButton, TonedHanzi, TonedPinyin } from '../../ui/components';
 import { colors, radius, shadows, spacing, type } from '../../ui/theme';
 import { BREAK_LONG_TEXT } from '../../ui/webStyles';
 import type { Word } from '../../domain/vocabulary/words';
@@ -33,14 +33,14 @@ export function ReviewCard(props: {
         accessibilityRole="button"
       >
         <Animated.View style={[styles.face, frontStyle, { pointerEvents: flipped ? 'none' : 'auto' }]}>
-          <Text
+          <TonedHanzi
+            hanzi={word.hanzi}
+            pinyin={word.pinyin}
             style={[styles.hanziLarge, { fontSize: frontHanziSize }]}
             numberOfLines={2}
             adjustsFontSizeToFit
             minimumFontScale={HANZI_MIN_SCALE}
-          >
-            {word.hanzi}
-          </Text>
+          />
           <View style={styles.hintRow}>
             <Ionicons name="hand-left-outline" size={18} color={colors.textFaint} />
             <Text style={styles.hint}>Нажмите, чтобы вспомнить перевод</Text>
@@ -51,10 +51,10 @@ export function ReviewCard(props: {
           testID="review-card-back"
         >
           <View style={styles.backHanziRow}>
-            <Text style={[styles.hanziBack, { fontSize: backHanziSize }]}>{word.hanzi}</Text>
+            <TonedHanzi hanzi={word.hanzi} pinyin={word.pinyin} style={[styles.hanziBack, { fontSize: backHanziSize }]} />
             {speaker ? <SpeakerButton text={word.hanzi} size={SPEAKER_SIZE} /> : null}
           </View>
-          <Text style={styles.pinyin}>{word.pinyin}</Text>
+          <TonedPinyin pinyin={word.pinyin} hanzi={word.hanzi} style={styles.pinyin} />
           {transcription !== '' ? <Text style={[styles.transcription, BREAK_LONG_TEXT]}>{transcription}</Text> : null}
           <Text style={styles.translation}>{word.translation}</Text>
           {word.exampleSentence ? (

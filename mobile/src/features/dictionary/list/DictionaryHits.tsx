@@ -4,7 +4,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { HskBadge, SpeakerButton } from '../../../ui/components';
+import { HskBadge, SpeakerButton, TonedHanzi, TonedPinyin } from '../../../ui/components';
 import { colors, radius, shadows, spacing, type } from '../../../ui/theme';
 import { lookUpAnything, type CedictEntry } from '../../../domain/reference/dictionary';
 import { recordLine } from '../../../storage/log';
@@ -43,10 +43,10 @@ export function DictionaryHits({ hits, onAdd }: { hits: readonly CedictEntry[]; 
       <View style={styles.card}>
         {hits.map((hit, i) => (
           <View key={`${hit.simplified}|${hit.pinyin}`} style={[styles.row, i < hits.length - 1 && styles.divider]} testID="dictionary-hit">
-            <Text style={styles.hanzi}>{hit.simplified}</Text>
+            <TonedHanzi hanzi={hit.simplified} pinyin={hit.pinyin} style={styles.hanzi} />
             <View style={styles.column}>
               <View style={styles.topLine}>
-                <Text style={styles.pinyin}>{hit.pinyin}</Text>
+                <TonedPinyin pinyin={hit.pinyin} hanzi={hit.simplified} style={styles.pinyin} />
                 <HskBadge level={hit.hskLevel} />
               </View>
               <Text style={styles.meaning} numberOfLines={2}>
