@@ -3,7 +3,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
-import { APP_VERSION, launchBrowser, newPhoneContext, saveScreenshot, startServer, waitForApp, type RunningServer } from '../lib/harness.ts';
+import { APP_VERSION, launchBrowser, newPageWithWords, newPhoneContext, saveScreenshot, startServer, waitForApp, type RunningServer } from '../lib/harness.ts';
 
 let server: RunningServer;
 let browser: Browser;
@@ -59,6 +59,34 @@ test('a value written to the database is still there after a reload, even when t
   await reopened.reload();
   await waitForApp(reopened);
   assert.equal(await read(), 'сохранено');
+  await context.close();
+});
+
+test('a grade made and the tab closed within 50 ms is still there after reopening', async () => {
+  const { page, context } = await newPageWithWords(browser, server, [
+    { hanzi: '学习', pinyin: 'xué xí', translation: 'учиться' },
+    { hanzi: '朋友', pinyin: 'péng you', translation: 'друг' },
+  ]);
+  await page.getByRole('tab', { name: /Карточки/ }).click();
+  await page.getByText('2 слова на сегодня').waitFor();
+  // From here on the server is out of reach, so that the grade can only come back from
+  // the page's own storage.
+  await context.route('**/api/**', (route) => route.abort('connectionrefused'));
+  await page.getByTestId('review-banner').click();
+  await page.getByTestId('review-card').click();
+  const good = page.getByTestId('grade-2');
+  await good.waitFor();
+  await page.waitForTimeout(400);
+  await good.click();
+  const graded = Date.now();
+  const closing = page.close();
+  assert.ok(Date.now() - graded < 50, 'the tab is closed within 50 ms of the grade');
+  await closing;
+  const reopened = await context.newPage();
+  await reopened.goto(server.url);
+  await waitForApp(reopened);
+  await reopened.getByRole('tab', { name: /Карточки/ }).click();
+  await reopened.getByText('1 слово на сегодня').waitFor();
   await context.close();
 });
 

@@ -18,14 +18,22 @@
 //   reference file are kept apart and dropped when that file is saved. Very large
 //   transactions (seeding the dictionary) are not journalled; they rely on the
 //   snapshot, and reference data is seeded again if it was lost.
-// A statement that changed nothing (CREATE TABLE IF NOT EXISTS on a current schema)
-// is neither journalled nor saved: changes are told by SQLite's update hook and by the
-// schema version of each file, not by the text of the statement.
+// A statement that changed nothing (CREATE TABLE IF NOT EXISTS on a current schema, an
+// upsert that found the value already there) is neither journalled nor saved: changes
+// are told by SQLite's count of changed rows and by the schema version of each file.
 // Only one tab may own the database: a second tab would otherwise overwrite the first
 // one's data with its own copy.
 import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js/dist/sql-wasm-browser.js';
 import { Asset } from 'expo-asset';
 import { normaliseParams, withAsyncForms, type SqlConnection, type SqlValue } from './sqliteTypes';
+import {
+  REFERENCE_SCHEMA,
+  REFERENCE_TABLES,
+  REFERENCE_TABLE_SET,
+  bulkInsert,
+  placeReferenceTables,
+  rowTarget,
+} from './sqliteRewrite';
 
 export type { SqlConnection, SqlValue, RunResult } from './sqliteTypes';
 
@@ -45,9 +53,8 @@ const REFERENCE_JOURNAL = 'lotveya-journal-ref:';
 /** Transactions whose statements take more than this are left to the snapshot. */
 const JOURNAL_TRANSACTION_LIMIT = 512 * 1024;
 
-/** The tables filled from the shipped files, kept in the attached reference database. */
-export const REFERENCE_TABLES = ['cedict', 'translation_cache', 'stroke_data'] as const;
-const REFERENCE_SCHEMA = 'ref';
+/** Room laid out for a new reference file: the seeded tables take about 50 MB. */
+const NEW_REFERENCE_ROOM = 64 * 1024 * 1024;
 
 export const SECOND_TAB_MESSAGE =
   'Лотвея уже открыта в другой вкладке. Закройте её и нажмите «Попробовать снова».';
@@ -89,20 +96,6 @@ const STATEMENT_CACHE_LIMIT = 200;
 const referenceName = (name: string) => `${name}:reference`;
 const seqKey = (name: string) => `${name}:journal-seq`;
 
-const tableList = REFERENCE_TABLES.join('|');
-const CREATE_REFERENCE_TABLE = new RegExp(`\\bCREATE TABLE IF NOT EXISTS (${tableList})\\b`, 'gi');
-const CREATE_REFERENCE_INDEX = new RegExp(`\\bCREATE (UNIQUE )?INDEX IF NOT EXISTS (\\w+) ON (${tableList})\\b`, 'gi');
-
-/** Puts the reference tables and their indexes into the reference database. */
-export function placeReferenceTables(source: string): string {
-  if (!/CREATE/i.test(source)) return source;
-  return source
-    .replace(CREATE_REFERENCE_TABLE, `CREATE TABLE IF NOT EXISTS ${REFERENCE_SCHEMA}.$1`)
-    .replace(CREATE_REFERENCE_INDEX, (_m, unique: string | undefined, index: string, table: string) =>
-      `CREATE ${unique ?? ''}INDEX IF NOT EXISTS ${REFERENCE_SCHEMA}.${index} ON ${table}`,
-    );
-}
-
 function openIdb(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const request = indexedDB.open(IDB_NAME, 1);
@@ -114,28 +107,34 @@ function openIdb(): Promise<IDBDatabase> {
 
 type Snapshot = { bytes: Uint8Array | null; seq: number };
 
-const asBytes = (value: unknown): Uint8Array | null =>
-  value instanceof Uint8Array ? value : value instanceof ArrayBuffer ? new Uint8Array(value) : null;
+/** A stored file: a Blob, or the bytes themselves as saved by earlier versions. */
+async function storedBytes(value: unknown): Promise<Uint8Array | null> {
+  if (value instanceof Blob) return new Uint8Array(await value.arrayBuffer());
+  if (value instanceof Uint8Array) return value;
+  if (value instanceof ArrayBuffer) return new Uint8Array(value);
+  return null;
+}
 
 async function readSnapshots(name: string): Promise<{ user: Snapshot; reference: Snapshot }> {
   const idb = await openIdb();
+  let values: unknown[];
   try {
-    return await new Promise((resolve, reject) => {
+    values = await new Promise((resolve, reject) => {
       const tx = idb.transaction(IDB_STORE, 'readonly');
       const store = tx.objectStore(IDB_STORE);
       const requests = [name, seqKey(name), referenceName(name), seqKey(referenceName(name))].map((key) => store.get(key));
-      const seq = (value: unknown) => (typeof value === 'number' ? value : 0);
-      tx.oncomplete = () =>
-        resolve({
-          user: { bytes: asBytes(requests[0].result), seq: seq(requests[1].result) },
-          reference: { bytes: asBytes(requests[2].result), seq: seq(requests[3].result) },
-        });
+      tx.oncomplete = () => resolve(requests.map((request) => request.result as unknown));
       tx.onerror = () => reject(tx.error);
       tx.onabort = () => reject(tx.error);
     });
   } finally {
     idb.close();
   }
+  const seq = (value: unknown) => (typeof value === 'number' ? value : 0);
+  return {
+    user: { bytes: await storedBytes(values[0]), seq: seq(values[1]) },
+    reference: { bytes: await storedBytes(values[2]), seq: seq(values[3]) },
+  };
 }
 
 /** Writes the given files and their journal positions in one IndexedDB transaction. */
@@ -145,13 +144,14 @@ async function writeSnapshots(name: string, user: Uint8Array | null, ref: Uint8A
     await new Promise<void>((resolve, reject) => {
       const tx = idb.transaction(IDB_STORE, 'readwrite');
       const store = tx.objectStore(IDB_STORE);
-      // The exported arrays own exactly their bytes, so they are stored as they are.
+      // As Blobs: IndexedDB then keeps a reference to the bytes instead of serialising a
+      // copy of them on this thread.
       if (user) {
-        store.put(user, name);
+        store.put(new Blob([user as Uint8Array<ArrayBuffer>]), name);
         store.put(seq, seqKey(name));
       }
       if (ref) {
-        store.put(ref, referenceName(name));
+        store.put(new Blob([ref as Uint8Array<ArrayBuffer>]), referenceName(name));
         store.put(seq, seqKey(referenceName(name)));
       }
       tx.oncomplete = () => resolve();
@@ -355,28 +355,31 @@ function kindOf(source: string): StatementKind {
   return 'write';
 }
 
-/** Row changes are told by the update hook; a schema change only by the schema version. */
-function changesRowsOnly(source: string): boolean {
-  return /^\s*(INSERT|UPDATE|DELETE|REPLACE)\b/i.test(source);
+function counters(db: Database): [number, number, number] {
+  const result = db.exec(
+    `SELECT total_changes(); PRAGMA main.schema_version; PRAGMA ${REFERENCE_SCHEMA}.schema_version;`,
+  );
+  return [0, 1, 2].map((i) => Number(result[i]?.values[0]?.[0] ?? 0)) as [number, number, number];
 }
 
-function schemaVersions(db: Database): [number, number] {
-  const result = db.exec(`PRAGMA main.schema_version; PRAGMA ${REFERENCE_SCHEMA}.schema_version;`);
-  return [Number(result[0]?.values[0]?.[0] ?? 0), Number(result[1]?.values[0]?.[0] ?? 0)];
-}
-
-/** Runs a statement that may change the schema, noting which file it changed. */
-function withSchemaWatch(source: string, run: () => void): void {
+/** Runs a script or statement that is not a plain row change, noting which file it changed. */
+function watchedExec(source: string, run: () => void): void {
   const db = database();
-  if (kindOf(source) !== 'write' || changesRowsOnly(source)) {
+  if (kindOf(source) !== 'write') {
     run();
     return;
   }
-  const before = schemaVersions(db);
+  const before = counters(db);
   run();
-  const after = schemaVersions(db);
-  if (after[0] !== before[0]) touchedUser = true;
-  if (after[1] !== before[1]) touchedReference = true;
+  const after = counters(db);
+  if (after[1] !== before[1]) touchedUser = true;
+  if (after[2] !== before[2]) touchedReference = true;
+  if (after[0] !== before[0]) {
+    // Rows changed by a script: the file of each table it names.
+    const names = new Set(source.toLowerCase().match(/\w+/g));
+    if (REFERENCE_TABLES.some((t) => names.has(t))) touchedReference = true;
+    else touchedUser = true;
+  }
 }
 
 /** Follows the statement for the journal and the snapshot (called after it succeeded). */
@@ -408,6 +411,44 @@ function noteStatement(source: string, params: (string | number | null | Uint8Ar
       else changeCommitted(journalable(params) ? [{ sql: source, params }] : null);
       break;
   }
+}
+
+// ---------------------------------------------------------------- bulk inserts
+
+// Loading a whole reference table in one transaction is faster when its plain indexes
+// are built once at the end than when every row goes into them as it comes: the first
+// bulk insert into an empty reference table drops them, and the commit builds them
+// again from their own definitions (a rollback brings them back by itself). Unique
+// indexes stay, as they decide which rows an insert keeps.
+const deferredTables = new Set<string>();
+let deferredIndexes: string[] = [];
+
+function deferIndexes(table: string): void {
+  const name = table.toLowerCase();
+  if (deferredTables.has(name) || !REFERENCE_TABLE_SET.has(name)) return;
+  deferredTables.add(name);
+  const db = database();
+  if (db.exec(`SELECT 1 FROM ${REFERENCE_SCHEMA}.${name} LIMIT 1`)[0]?.values.length) return;
+  const found = db.exec(
+    `SELECT name, sql FROM ${REFERENCE_SCHEMA}.sqlite_master WHERE type = 'index' AND tbl_name = '${name}' AND sql LIKE 'CREATE INDEX %'`,
+  );
+  for (const [index, sql] of found[0]?.values ?? []) {
+    db.exec(`DROP INDEX ${REFERENCE_SCHEMA}.${String(index)};`);
+    deferredIndexes.push(String(sql).replace(/^CREATE INDEX /, `CREATE INDEX ${REFERENCE_SCHEMA}.`));
+  }
+}
+
+/** Before a commit: builds the indexes that the transaction's bulk inserts put off. */
+function buildDeferredIndexes(): void {
+  const pending = deferredIndexes;
+  deferredIndexes = [];
+  deferredTables.clear();
+  for (const sql of pending) database().exec(sql);
+}
+
+function forgetDeferredIndexes(): void {
+  deferredIndexes = [];
+  deferredTables.clear();
 }
 
 function database(): Database {
@@ -455,22 +496,34 @@ function query<T>(source: string, params: SqlValue[] | undefined, firstOnly: boo
 const connection: SqlConnection = withAsyncForms({
   execSync(source: string) {
     const placed = placeReferenceTables(source);
-    withSchemaWatch(placed, () => database().exec(placed));
+    const kind = kindOf(placed);
+    if (kind === 'commit') buildDeferredIndexes();
+    else if (kind === 'rollback' || kind === 'begin') forgetDeferredIndexes();
+    watchedExec(placed, () => database().exec(placed));
     noteStatement(placed, []);
   },
   runSync(source: string, params?: SqlValue[]) {
     const db = database();
     const placed = placeReferenceTables(source);
     const bound = normaliseParams(params);
-    const statement = prepared(placed);
-    withSchemaWatch(placed, () => {
+    const target = rowTarget(placed);
+    const execute = () => {
+      const bulk = target ? bulkInsert(placed, bound) : null;
+      if (bulk && inTransaction) deferIndexes(bulk.plan.table);
+      const statement = bulk ? prepared(bulk.plan.sql) : prepared(placed);
       try {
-        statement.run(bound as never);
+        statement.run((bulk ? bulk.params : bound) as never);
       } finally {
         statement.reset();
       }
-    });
+    };
+    if (target) execute();
+    else watchedExec(placed, execute);
     const changes = db.getRowsModified();
+    if (target && changes > 0) {
+      if (target === 'reference') touchedReference = true;
+      else touchedUser = true;
+    }
     const rowid = prepared('SELECT last_insert_rowid()');
     let lastInsertRowId = 0;
     try {
@@ -527,7 +580,17 @@ function openReference(sql: SqlJsStatic, bytes: Uint8Array | null): Database {
       console.warn('Справочные данные в браузере повреждены и будут загружены заново', error);
     }
   }
-  return new sql.Database();
+  // A new file gets its room at once: the engine's in-memory files otherwise grow by an
+  // eighth at a time, copying the whole file each time, while seeding fills it. SQLite
+  // goes by the page count in the header and leaves the zeros beyond it alone; saving
+  // writes only the pages in use.
+  const empty = new sql.Database();
+  empty.exec('PRAGMA user_version = 0; CREATE TABLE t (x); DROP TABLE t; VACUUM;');
+  const header = empty.export();
+  empty.close();
+  const room = new Uint8Array(NEW_REFERENCE_ROOM);
+  room.set(header);
+  return new sql.Database(room);
 }
 
 /**
@@ -562,10 +625,6 @@ async function load(): Promise<void> {
   journalSeq = Math.max(userSeq, referenceSeq);
   const replayed = replayJournal(opened, userSeq, referenceSeq);
   const migrated = dropOldReferenceTables(opened);
-  opened.updateHook((_operation, schema) => {
-    if (schema === REFERENCE_SCHEMA) touchedReference = true;
-    else touchedUser = true;
-  });
   inner = opened;
   reference = ref;
   // Replayed reference entries stay in their journal until that file is saved next.
