@@ -77,6 +77,13 @@ test('a grade made and the tab closed within 50 ms is still there after reopenin
   const good = page.getByTestId('grade-2');
   await good.waitFor();
   await page.waitForTimeout(400);
+  // A tab closed this soon may not finish writing IndexedDB: here no write gets through,
+  // so only what was kept synchronously at the grade can bring it back.
+  await page.evaluate(() => {
+    IDBObjectStore.prototype.put = () => {
+      throw new DOMException('the tab is closing', 'AbortError');
+    };
+  });
   await good.click();
   const graded = Date.now();
   const closing = page.close();
@@ -101,8 +108,15 @@ test('a second tab of the same browser does not open the data, and says why in R
   await saveScreenshot(second, 'startup-second-tab');
   // Once the first tab is closed, the retry opens the data.
   await first.close();
-  await second.getByRole('button', { name: 'Попробовать снова' }).click();
-  await waitForApp(second);
+  // The browser lets go of a closed tab's lock a moment after the tab has gone: until
+  // then a retry is refused with the same message.
+  const retry = second.getByRole('button', { name: 'Попробовать снова' });
+  const signIn = second.getByText('Войдите, чтобы продолжить');
+  for (let attempt = 0; attempt < 10 && !(await signIn.isVisible()); attempt += 1) {
+    if (await retry.isVisible()) await retry.click();
+    await signIn.or(retry).first().waitFor({ timeout: 60_000 });
+  }
+  await signIn.waitFor({ timeout: 1000 });
   assert.equal(await second.getByTestId('startup-error').count(), 0);
   await context.close();
 });

@@ -86,8 +86,10 @@ let transactionStatements: Statement[] = [];
 let transactionSize = 0;
 let transactionUnjournalled = false;
 // After a transaction too big for the journal, later statements must not be replayed
-// over a snapshot that lacks it: the journal pauses until the next snapshot is taken.
-let journalPaused = false;
+// over a snapshot that lacks it: the journal of the file it changed pauses until that
+// file's next snapshot is taken. (Seeding pauses only the reference journal, so the
+// user's changes right after the first launch are journalled as ever.)
+const journalPaused = { [USER_JOURNAL]: false, [REFERENCE_JOURNAL]: false };
 
 // Prepared statements, kept for the life of the page (saving does not free them).
 const statementCache = new Map<string, ReturnType<Database['prepare']>>();
@@ -174,8 +176,8 @@ function journalKeys(prefix: string): { key: string; seq: number }[] {
   return keys.sort((a, b) => a.seq - b.seq);
 }
 
-function appendJournal(prefix: string, statements: Statement[]): boolean {
-  if (journalPaused) return false;
+function appendJournal(prefix: typeof USER_JOURNAL | typeof REFERENCE_JOURNAL, statements: Statement[]): boolean {
+  if (journalPaused[prefix]) return false;
   try {
     journalSeq += 1;
     localStorage.setItem(`${prefix}${journalSeq}`, JSON.stringify(statements));
@@ -277,7 +279,8 @@ function persistNow(everything = false): Promise<void> {
     referenceUrgent = false;
   }
   const seq = journalSeq;
-  journalPaused = false;
+  if (saveUser) journalPaused[USER_JOURNAL] = false;
+  if (saveReference) journalPaused[REFERENCE_JOURNAL] = false;
   persisting = persisting
     .then(() => writeSnapshots(fileName, userBytes, referenceBytes, seq))
     .then(() => {
@@ -326,17 +329,20 @@ function changeCommitted(statements: Statement[] | null): void {
   if (user) userDirty = true;
   if (ref) referenceDirty = true;
   if (statements === null) {
-    journalPaused = true;
-    if (ref) referenceUrgent = true;
+    if (user) journalPaused[USER_JOURNAL] = true;
+    if (ref) {
+      journalPaused[REFERENCE_JOURNAL] = true;
+      referenceUrgent = true;
+    }
     schedulePersist(UNJOURNALLED_SAVE_DELAY_MS, true);
     return;
   }
-  if (!statements.length) return;
   if (user) {
     // An entry that also changed the reference file is replayed with the user's entries,
     // so the reference file has to be saved with the same snapshot.
+    // While the reference journal is paused such an entry could not be replayed at all.
     if (ref) referenceUrgent = true;
-    appendJournal(USER_JOURNAL, statements);
+    if (!ref || !journalPaused[REFERENCE_JOURNAL]) appendJournal(USER_JOURNAL, statements);
     schedulePersist(PERSIST_DELAY_MS);
   } else if (!appendJournal(REFERENCE_JOURNAL, statements)) {
     referenceUrgent = true;
