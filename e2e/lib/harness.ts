@@ -160,9 +160,17 @@ export async function newSignedInPage(browser: Browser, server: RunningServer): 
   return { page, context, ...account };
 }
 
-/** Waits until the splash has gone (the first launch seeds the dictionary, which takes a while). */
+/**
+ * Waits until the splash has gone (the first launch seeds the dictionary, which takes a
+ * while). A page whose code has not rendered anything yet has no splash either, so the
+ * root must hold something else by then.
+ */
 export async function waitForApp(page: Page, timeout = 120_000): Promise<void> {
-  await page.getByText('by Quellan').waitFor({ state: 'detached', timeout });
+  await page.waitForFunction(
+    () => !document.querySelector('[data-testid="splash"]') && (document.getElementById('root')?.childElementCount ?? 0) > 0,
+    undefined,
+    { timeout, polling: 100 },
+  );
 }
 
 export async function saveScreenshot(page: Page, name: string): Promise<string> {

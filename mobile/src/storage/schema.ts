@@ -35,11 +35,12 @@ function readVersion(key: VersionKey): number {
   return /^\s*-?\d+\s*$/.test(row.value) ? Number(row.value) : Number.NaN;
 }
 
-/** Writes the value only: a new row gets no updated_at, an existing row keeps its own. */
+/** Writes the value only: a new row gets no updated_at, an existing row keeps its own (and an equal value is left alone). */
 function writeVersion(key: VersionKey): void {
   const value = String(SCHEMA_VERSIONS[key]);
+  // Rewriting an unchanged value would still count as a change of the database.
   db.runSync(
-    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value WHERE meta.value IS NOT excluded.value',
     [key, value],
   );
 }
