@@ -366,16 +366,6 @@ const bugReportCheck: Check<BugReportRequest> = object(
   { optional: ['screenshot'] },
 );
 
-const appVersionCheck: Check<AppVersionInfo> = object(
-  {
-    version: text({ min: 1, max: LIMITS.appVersion }),
-    url: text({ min: 1, max: 2000 }),
-    notes: text({ max: 20_000 }),
-    sha256: text({ max: 64, pattern: /^[0-9a-f]{64}$/, patternProblem: 'ожидался SHA-256' }),
-  },
-  { extraKeys: 'ignore' },
-);
-
 const exampleRequestCheck: Check<ExampleRequest> = object({
   hanzi: text({ min: 1, max: LIMITS.hanzi }),
   pinyin: text({ max: LIMITS.pinyin }),
@@ -400,14 +390,12 @@ const authRequestCheck: Check<AuthRequest> = object({
 
 export const validateSyncedLesson = (value: unknown): Result<SyncedLesson> => run(lessonCheck, value);
 export const validateSyncedWord = (value: unknown): Result<SyncedWord> => run(wordCheck, value);
-export const validateSettingEntry = (value: unknown): Result<SettingEntry> => run(settingCheck, value);
 export const validateSyncRequest = (value: unknown, maxRecords?: number): Result<SyncRequest> =>
   run(syncRequestCheck(maxRecords), value);
 export const validateSyncResponse = (value: unknown): Result<SyncResponse> => run(syncResponseCheck, value);
 export const validateEventsRequest = (value: unknown): Result<EventsRequest> => run(eventsCheck, value);
 export const validateCrashesRequest = (value: unknown): Result<CrashesRequest> => run(crashesCheck, value);
 export const validateBugReportRequest = (value: unknown): Result<BugReportRequest> => run(bugReportCheck, value);
-export const validateAppVersionInfo = (value: unknown): Result<AppVersionInfo> => run(appVersionCheck, value);
 export const validateExampleRequest = (value: unknown): Result<ExampleRequest> => run(exampleRequestCheck, value);
 export const validateExampleResponse = (value: unknown): Result<ExampleResponse> => run(exampleResponseCheck, value);
 export const validateAuthRequest = (value: unknown): Result<AuthRequest> => run(authRequestCheck, value);
