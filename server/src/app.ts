@@ -5,6 +5,7 @@ import { type AppContext, createContext, HttpError, recordTokenUse } from './con
 import { registerAuthRoutes } from './routes/auth';
 import { registerBugReportRoutes } from './routes/bugReports';
 import { registerExampleRoutes } from './routes/examples';
+import { registerFitRoutes } from './routes/fit';
 import { registerSyncRoutes } from './routes/sync';
 import { registerTelemetryRoutes } from './routes/telemetry';
 import { registerUpdateRoutes } from './routes/updates';
@@ -90,6 +91,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   registerBugReportRoutes(app, ctx);
   registerUpdateRoutes(app, ctx);
   registerExampleRoutes(app, ctx);
+  registerFitRoutes(app, ctx);
   await registerWeb(app, config.webDir);
 
   // Once an hour: tokens unused for longer than the idle limit, telemetry past its keeping time and

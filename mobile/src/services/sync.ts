@@ -7,6 +7,7 @@ import { db } from '../storage/db';
 import { getMeta, getMetaWithTimestamp, setMeta, setMetaFromSync, META_KEYS, SYNCED_SETTING_KEYS } from '../storage/meta';
 import { applySyncedLesson, applySyncedWord } from '../domain/vocabulary/words';
 import { markSent, pendingChanges, type Outgoing } from '../domain/vocabulary/syncState';
+import { applySyncedReview, markReviewsSent, unsentReviews } from '../domain/vocabulary/reviewLog';
 import { getServerUrl, getToken } from './account';
 import { AccountChoiceNeeded, accountChoicePending, LAST_EXCHANGE_KEY } from './accountData';
 import { errorText, NoResponseError, requestJson } from './http';
@@ -17,6 +18,12 @@ export { AccountChoiceNeeded } from './accountData';
 const BATCH_CHARS = 16 * 1024 * 1024;
 /** A request that the server refused for its number of records names the number it takes. */
 const TOO_MANY = /больше (\d+) записей в одном запросе/;
+
+/**
+ * Set once the server has answered `reviews`: from then on the review log's unsent rows go with
+ * every exchange. Servers from before the log refuse a request with a key they do not know.
+ */
+export const SERVER_TAKES_REVIEWS_KEY = 'sync_server_reviews';
 
 export class SyncAuthError extends Error {
   constructor(message: string) {
@@ -83,14 +90,20 @@ function nextBatch(maxRecords: number): Batch {
   return batch;
 }
 
-/** One request and its answer applied; returns the number of words received. */
-async function exchange(token: string, batch: Batch): Promise<{ pulled: number } | { tooMany: number }> {
+/**
+ * One request and its answer applied; returns the number of words received and whether review
+ * log rows are left to send (more than one request carries, or the server has only now shown
+ * that it takes them).
+ */
+async function exchange(token: string, batch: Batch): Promise<{ pulled: number; moreReviews: boolean } | { tooMany: number }> {
   const request: SyncRequest = {
     lastSyncedAt: getLastSyncedAt(),
     lessons: batch.lessons.map((l) => l.record),
     words: batch.words.map((w) => w.record),
     settings: collectSettings(),
   };
+  const reviews = getMeta(SERVER_TAKES_REVIEWS_KEY) === '1' ? unsentReviews(LIMITS.syncReviews) : null;
+  if (reviews) request.reviews = reviews.records;
   let response;
   try {
     response = await requestJson(getServerUrl() + '/api/sync', {
@@ -107,6 +120,8 @@ async function exchange(token: string, batch: Batch): Promise<{ pulled: number }
     const text = errorText(response.body);
     const tooMany = response.status === 400 && text ? TOO_MANY.exec(text) : null;
     if (tooMany) return { tooMany: Number(tooMany[1]) };
+    // A server put back to a version without the log refuses the key: the next exchange goes without it.
+    if (response.status === 400 && reviews) setMeta(SERVER_TAKES_REVIEWS_KEY, '0');
     throw new SyncNetworkError(text ?? 'Сервер синхронизации вернул ошибку');
   }
 
@@ -124,10 +139,20 @@ async function exchange(token: string, batch: Batch): Promise<{ pulled: number }
       // filter must not be changed by a response.
       if (SYNCED_SETTING_KEYS.includes(entry.key)) setMetaFromSync(entry.key, entry.value, entry.updatedAt);
     }
+    if (answer.reviews) {
+      for (const review of answer.reviews) applySyncedReview(review);
+      if (reviews) markReviewsSent(reviews.upTo);
+      else setMeta(SERVER_TAKES_REVIEWS_KEY, '1');
+    } else if (reviews) {
+      // Taken without a word: this server does not keep the log, so the rows stay unsent.
+      setMeta(SERVER_TAKES_REVIEWS_KEY, '0');
+    }
     setMeta(META_KEYS.lastSyncedAt, String(answer.syncedAt));
     setMeta(LAST_EXCHANGE_KEY, String(Date.now()));
   });
-  return { pulled: answer.words.length };
+  const moreReviews =
+    answer.reviews !== undefined && (reviews === null || reviews.records.length === LIMITS.syncReviews) && unsentReviews(1).records.length > 0;
+  return { pulled: answer.words.length, moreReviews };
 }
 
 /**
@@ -155,7 +180,7 @@ export async function runSync(options: { maxRecords?: number } = {}): Promise<Sy
       continue;
     }
     pulledWords += outcome.pulled;
-    if (!batch.more) break;
+    if (!batch.more && !outcome.moreReviews) break;
   }
   return { pulledWords };
 }

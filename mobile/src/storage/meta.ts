@@ -1,6 +1,7 @@
 // Small durable values (schema versions, server address, chosen voice, practice
 // settings, sync bookkeeping, the lesson filter) kept in the meta table, each with
 // the time of its last change.
+import { FSRS_SETTING_KEYS } from 'protocol';
 import { db } from './db';
 
 export interface MetaEntry {
@@ -66,6 +67,7 @@ export const SYNCED_SETTING_KEYS: readonly string[] = [
   SETTING_KEYS.listeningDifficulty,
   SETTING_KEYS.strokeWritingDifficulty,
   SETTING_KEYS.toneColors,
+  ...Object.values(FSRS_SETTING_KEYS),
 ];
 
 export const DEFAULT_SETTINGS: AppSettings = {

@@ -174,7 +174,8 @@ export function initDatabase(): void {
   `);
   writeVersion('stroke_data_version');
 
-  // Radicals and the upload queues.
+  // Radicals, the review log (one row per grading, only ever added; a deleted word keeps its
+  // rows) and the upload queues.
   db.execSync(`
     CREATE TABLE IF NOT EXISTS radicals (
       n INTEGER PRIMARY KEY,
@@ -197,6 +198,23 @@ export function initDatabase(): void {
       screenshot_path TEXT,
       created_at INTEGER NOT NULL
     );
+    CREATE TABLE IF NOT EXISTS review_log (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      uuid TEXT NOT NULL UNIQUE,
+      word_uuid TEXT NOT NULL,
+      reviewed_at INTEGER NOT NULL,
+      rating INTEGER NOT NULL,
+      state INTEGER NOT NULL,
+      stability REAL NOT NULL,
+      difficulty REAL NOT NULL,
+      elapsed_days INTEGER NOT NULL,
+      scheduled_days INTEGER NOT NULL,
+      due INTEGER NOT NULL,
+      source TEXT NOT NULL,
+      sent INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE INDEX IF NOT EXISTS idx_review_log_time ON review_log (reviewed_at);
+    CREATE INDEX IF NOT EXISTS idx_review_log_word ON review_log (word_uuid);
     CREATE TABLE IF NOT EXISTS telemetry_queue (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       kind TEXT NOT NULL,

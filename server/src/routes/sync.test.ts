@@ -227,7 +227,6 @@ for (const variant of storeVariants()) {
         ['wrong type', { ...base, words: [{ ...good, srsReps: '1' }] }],
         ['invalid uuid', { ...base, words: [{ ...good, id: '123' }] }],
         ['unknown key', { ...base, words: [{ ...good, owner: 1 }] }],
-        ['unknown top-level key', { ...base, accountId: 1 }],
         ['huge string', { ...base, words: [{ ...good, hanzi: '字'.repeat(1_000_000) }] }],
         ['100,000 records', { ...base, words: huge }],
         ['missing settings', { lastSyncedAt: 0, lessons: [], words: [good] }],
@@ -240,7 +239,13 @@ for (const variant of storeVariants()) {
       }
       // The valid record in every refused body was never stored.
       const after = await server.post('/api/sync', { lastSyncedAt: 0, lessons: [], words: [], settings: [] }, token);
-      assert.deepEqual(after.body, { lessons: [], words: [], settings: [], syncedAt: after.body.syncedAt });
+      assert.deepEqual(after.body, { lessons: [], words: [], settings: [], syncedAt: after.body.syncedAt, reviews: [] });
+    });
+
+    test('a top-level key the server does not know is dropped, not refused (a later app may send one)', async () => {
+      const token = await server.signUp();
+      const body = { lastSyncedAt: 0, lessons: [], words: [], settings: [], accountId: 1, bookmarks: [] };
+      assert.equal((await server.post('/api/sync', body, token)).status, 200);
     });
 
     test('a device claiming a later exchange than the account ever had gets everything', async () => {

@@ -7,6 +7,7 @@ import {
   type EventRecord,
   compareCopies,
   isSyncedSettingKey,
+  type ReviewRecord,
   type SettingEntry,
   type SyncedLesson,
   type SyncedWord,
@@ -14,6 +15,7 @@ import {
   type SyncResponse,
 } from 'protocol';
 import { migrate } from './migrations';
+import { SqliteReviewLog } from './sqliteReviews';
 import { type Account, type AccountStatus, type AppBuild, emailKey, type StoreOperations, type StoredBugReport, type TokenRow } from './types';
 
 export const DATABASE_FILE = 'lotveya-server.db';
@@ -124,6 +126,7 @@ export class SqliteStore implements StoreOperations {
   readonly db: Database.Database;
   private readonly st;
   private readonly syncTx: (accountId: number, request: SyncRequest, now: number) => SyncResponse;
+  private readonly reviewLog: SqliteReviewLog;
 
   constructor(dataDir: string) {
     // The folder holds password hashes and users' reports: readable by the server's user only.
@@ -217,6 +220,7 @@ export class SqliteStore implements StoreOperations {
       buildByFile: db.prepare('SELECT * FROM app_builds WHERE file_name = ?'),
     };
 
+    this.reviewLog = new SqliteReviewLog(db);
     const tx = db.transaction((accountId: number, request: SyncRequest, now: number) => this.exchange(accountId, request, now));
     this.syncTx = (accountId, request, now) => tx.immediate(accountId, request, now);
   }
@@ -344,7 +348,16 @@ export class SqliteStore implements StoreOperations {
       words: collect((st.wordsSince.all(accountId, since) as WordRow[]).map(toWord), (w) => w.id, skipWords, extraWords),
       settings: collect((st.settingsSince.all(accountId, since) as SettingRow[]).map(toSetting), (s) => s.key, skipSettings, extraSettings),
       syncedAt,
+      reviews: this.reviewLog.exchange(accountId, request.reviews ?? [], since, syncedAt),
     };
+  }
+
+  reviewsOf(accountId: number): ReviewRecord[] {
+    return this.reviewLog.all(accountId);
+  }
+
+  countReviews(accountId: number): number {
+    return this.reviewLog.count(accountId);
   }
 
   deleteTelemetryBefore(before: number): number {

@@ -1,10 +1,14 @@
 import { emptySchedule } from 'protocol';
+import { freshDatabase } from '../../test/db';
 import { cardToSchedule, formatInterval, gradeCard, newCard, pluralizeRu, previewGrades, Rating, SRS_STATE, wordToCard } from './scheduler';
 
 const NOW = Date.UTC(2026, 5, 1, 9, 0, 0);
 const MIN = 60_000;
 const HOUR = 60 * MIN;
 const DAY = 24 * HOUR;
+
+// The scheduler reads its settings (retention, fitted parameters) from the database.
+beforeEach(() => freshDatabase());
 
 describe('pluralizeRu', () => {
   const cases: [number[], string][] = [

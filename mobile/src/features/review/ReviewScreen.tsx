@@ -23,8 +23,9 @@ import {
   startSession,
   type ReviewSession,
 } from '../../domain/vocabulary/reviewDeck';
-import { gradeWord, pluralizeRu, previewGrades, Rating } from '../../domain/vocabulary/scheduler';
-import { getDueWords, updateWordSrs, type Word } from '../../domain/vocabulary/words';
+import { gradeAndRecord } from '../../domain/vocabulary/grading';
+import { pluralizeRu, previewGrades, Rating } from '../../domain/vocabulary/scheduler';
+import { getDueWords, type Word } from '../../domain/vocabulary/words';
 
 const FRONT_HANZI_SIZE = type.hanziLarge.fontSize;
 export const REVIEW_DECK_LIMIT = 500;
@@ -95,8 +96,7 @@ export function ReviewScreen() {
 
   const grade = (rating: Rating) => {
     if (!word || !session.flipped) return;
-    const schedule = gradeWord(word, rating, new Date());
-    updateWordSrs(word.id, schedule);
+    const schedule = gradeAndRecord(word, rating, 'review');
     flip.jumpToFront();
     setSession((s) => afterGrade(s, { ...word, ...schedule }, rating === Rating.Again));
   };
