@@ -22,6 +22,7 @@ import { recordLine } from '../storage/log';
 import { SettingsScreen } from '../features/account/SettingsScreen';
 import { DictionaryScreen } from '../features/dictionary/DictionaryScreen';
 import { ReviewScreen } from '../features/review/ReviewScreen';
+import { StatisticsScreen } from '../features/statistics/StatisticsScreen';
 import { WordFormScreen } from '../features/dictionary/WordFormScreen';
 import { AddSetScreen } from '../features/dictionary/sets/AddSetScreen';
 import { TransferScreen } from '../features/dictionary/transfer/TransferScreen';
@@ -171,6 +172,7 @@ export function RootNavigator() {
         <Stack.Screen name="ToneDrill" component={ToneDrillScreen} />
         <Stack.Screen name="Settings" component={SettingsScreen} />
         <Stack.Screen name="Review" component={ReviewScreen} />
+        <Stack.Screen name="Statistics" component={StatisticsScreen} />
         <Stack.Screen name="RadicalDetail" component={RadicalDetailScreen} />
         <Stack.Screen name="RadicalQuiz" component={RadicalQuizScreen} />
         <Stack.Screen name="RadicalWriting" component={RadicalWritingScreen} />

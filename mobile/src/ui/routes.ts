@@ -24,6 +24,7 @@ export type RootStackParamList = {
   ToneDrill: undefined;
   Settings: undefined;
   Review: undefined;
+  Statistics: undefined;
   RadicalDetail: { n: number };
   RadicalQuiz: undefined;
   RadicalWriting: { n?: number } | undefined;

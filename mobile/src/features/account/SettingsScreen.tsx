@@ -12,6 +12,7 @@ import { Section } from '../../ui/kit';
 import { colors, contentColumn, spacing } from '../../ui/theme';
 import { AccountSection } from './settings/AccountSection';
 import { PracticeSections } from './settings/PracticeSections';
+import { SchedulerSection } from './settings/SchedulerSection';
 import { SpeechSection } from './settings/SpeechSection';
 import { ToneColorsSection } from './settings/ToneColorsSection';
 import { UpdatesSection } from './settings/UpdatesSection';
@@ -34,6 +35,7 @@ export function SettingsScreen() {
           <AccountSection serverText={serverText} setServerText={setServerText} />
           <ToneColorsSection />
           <PracticeSections settings={settings} choose={choose} />
+          <SchedulerSection />
           <SpeechSection />
           <Section title="Обновления" description={`Текущая версия: v${getCurrentVersion()}`}>
             <UpdatesSection serverText={serverText} />

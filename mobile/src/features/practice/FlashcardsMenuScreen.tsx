@@ -70,6 +70,16 @@ export function FlashcardsMenuScreen() {
               </View>
               <Ionicons name="chevron-forward" size={20} color={banner.muted ? colors.textFaint : colors.white} />
             </Pressable>
+            <Pressable
+              onPress={() => navigation.navigate('Statistics')}
+              accessibilityRole="button"
+              testID="open-statistics"
+              style={({ pressed }) => [styles.statsRow, pressed && styles.pressed]}
+            >
+              <Ionicons name="stats-chart" size={20} color={colors.primary} />
+              <Text style={[type.bodyStrong, styles.statsText]}>Статистика</Text>
+              <Ionicons name="chevron-forward" size={18} color={colors.textFaint} />
+            </Pressable>
             {practiceSections(counts).map((section) => (
               <View key={section.caption} style={styles.section}>
                 <Text style={styles.caption}>{section.caption.toUpperCase()}</Text>
@@ -134,6 +144,17 @@ const styles = StyleSheet.create({
   bannerText: { flex: 1, gap: 2 },
   onInfo: { color: colors.white },
   onInfoMuted: { color: 'rgba(255, 255, 255, 0.85)' },
+  statsRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm + 4,
+    borderRadius: radius.lg,
+    backgroundColor: colors.surface,
+    ...shadows.card,
+  },
+  statsText: { flex: 1 },
   section: { gap: spacing.sm },
   caption: { ...type.label, marginTop: spacing.xs },
   row: { flexDirection: 'row', gap: spacing.md - 4 },
