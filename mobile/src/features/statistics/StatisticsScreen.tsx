@@ -112,7 +112,7 @@ export function StatisticsScreen() {
                     height={12}
                     parts={[
                       { value: row.mature, color: colors.success },
-                      { value: row.inList - row.mature, color: colors.successSoft },
+                      { value: row.inList - row.mature, color: colors.info },
                       { value: Math.max(0, row.total - row.inList), color: colors.surfaceAlt },
                     ]}
                     accessibilityLabel={`HSK ${row.level}: в списке ${row.inList} из ${row.total}, выучено ${row.mature}`}
@@ -123,7 +123,7 @@ export function StatisticsScreen() {
                 </Text>
               </View>
             ))}
-            <Legend items={[{ color: colors.success, label: 'Выучено прочно' }, { color: colors.successSoft, label: 'В списке' }]} />
+            <Legend items={[{ color: colors.success, label: 'Выучено прочно' }, { color: colors.info, label: 'В списке' }]} />
             <Text style={styles.reading} testID="reading-hsk">{readings.hsk(stats.hsk)}</Text>
           </Section>
           <Text style={[type.caption, styles.footer]}>
