@@ -213,7 +213,8 @@ export function initDatabase(): void {
       source TEXT NOT NULL,
       sent INTEGER NOT NULL DEFAULT 0
     );
-    CREATE INDEX IF NOT EXISTS idx_review_log_time ON review_log (reviewed_at);
+    -- Covers the statistics' grouping by day, grade and state.
+    CREATE INDEX IF NOT EXISTS idx_review_log_time ON review_log (reviewed_at, rating, state);
     CREATE INDEX IF NOT EXISTS idx_review_log_word ON review_log (word_uuid);
     CREATE TABLE IF NOT EXISTS telemetry_queue (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
