@@ -46,12 +46,15 @@ test('the runner gives a request during a fit that fit\'s result, and repeats no
   const first = runner.fit(1, 500, rows, 0);
   const second = runner.fit(1, 500, rows, 0);
   const answer: FsrsFitResponse = { status: 'fitted', params: [...default_w], reviews: 480, logLossDefault: 0.5, logLossFitted: 0.4, fittedAt: 1 };
+  const started = () => new Promise((resolve) => setImmediate(resolve));
+  await started();
   release(answer);
   assert.equal(await first, answer);
   assert.equal(await second, answer);
   assert.equal(await runner.fit(1, 500, rows, 0), answer);
   assert.equal(calls, 1);
   const third = runner.fit(1, 501, rows, 0);
+  await started();
   release({ ...answer, reviews: 481 });
   assert.equal((await third).reviews, 481);
   assert.equal(calls, 2);

@@ -151,14 +151,14 @@ export class FitRunner {
     private readonly parallel = 2,
   ) {}
 
-  fit(accountId: number, reviewCount: number, load: () => readonly ReviewRecord[], now: number): Promise<FsrsFitResponse> {
+  fit(accountId: number, reviewCount: number, load: () => Promise<readonly ReviewRecord[]> | readonly ReviewRecord[], now: number): Promise<FsrsFitResponse> {
     const current = this.running.get(accountId);
     if (current) return current;
     const cached = this.last.get(accountId);
     if (cached && cached.reviewCount === reviewCount) return Promise.resolve(cached.result);
     // Too few rows for a fit can be told here: no optimizer runs.
-    if (reviewCount < MIN_FIT_REVIEWS) return fitParameters(load(), now);
-    const job = this.slot(() => this.fitter(load(), now))
+    if (reviewCount < MIN_FIT_REVIEWS) return Promise.resolve(load()).then((rows) => fitParameters(rows, now));
+    const job = this.slot(async () => this.fitter(await load(), now))
       .then((result) => {
         this.last.set(accountId, { reviewCount, result });
         return result;

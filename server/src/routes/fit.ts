@@ -5,8 +5,8 @@ import { type AppContext, HttpError, requireAccount } from '../context';
 /** POST /api/fsrs/fit: FSRS parameters fitted to the account's synced review log. */
 export function registerFitRoutes(app: FastifyInstance, ctx: AppContext, runner = new FitRunner()): void {
   app.post('/api/fsrs/fit', async (request) => {
-    const accountId = requireAccount(ctx, request);
-    const count = ctx.store.countReviews(accountId);
+    const accountId = await requireAccount(ctx, request);
+    const count = await ctx.store.countReviews(accountId);
     try {
       return await runner.fit(accountId, count, () => ctx.store.reviewsOf(accountId), ctx.now());
     } catch (error) {

@@ -6,7 +6,7 @@ import type { Store, StoreOperations } from './types';
 const OPERATIONS = [
   'createAccount', 'findAccountByEmail', 'listAccounts', 'setAccountStatus',
   'addToken', 'findToken', 'touchToken', 'deleteToken', 'deleteTokensIdleSince',
-  'sync',
+  'sync', 'reviewsOf', 'countReviews',
   'deleteTelemetryBefore', 'addEvents', 'addCrashes',
   'addBugReport', 'listBugReports',
   'addBuild', 'latestBuild', 'findBuildByFileName',

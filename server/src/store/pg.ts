@@ -4,6 +4,7 @@ import {
   type CrashRecord,
   type EventRecord,
   isSyncedSettingKey,
+  type ReviewRecord,
   type SettingEntry,
   type SyncedLesson,
   type SyncedWord,
@@ -11,6 +12,7 @@ import {
   type SyncResponse,
 } from 'protocol';
 import { migratePg } from './pgMigrations';
+import { pgReviewLog } from './pgReviews';
 import {
   type AccountRow,
   type BuildRow,
@@ -359,7 +361,16 @@ export class PgStore implements Store {
       words: collect(changedWords.rows.map(toWord), (w) => w.id, words.skip, words.extra),
       settings: collect(changedSettings.rows.map(toSetting), (s) => s.key, settings.skip, settings.extra),
       syncedAt,
+      reviews: await pgReviewLog.exchange(this.query.bind(this), c, accountId, request.reviews ?? [], since, syncedAt),
     };
+  }
+
+  async reviewsOf(accountId: number): Promise<ReviewRecord[]> {
+    return pgReviewLog.all(this.query.bind(this), this.pool, accountId);
+  }
+
+  async countReviews(accountId: number): Promise<number> {
+    return pgReviewLog.count(this.query.bind(this), this.pool, accountId);
   }
 
   async deleteTelemetryBefore(before: number): Promise<number> {

@@ -145,6 +145,30 @@ export const PG_MIGRATIONS: { version: number; sql: string }[] = [
       );
     `,
   },
+  {
+    // The review log: one row per grading, only ever added. A deleted word keeps its rows.
+    version: 2,
+    sql: `
+      CREATE TABLE reviews (
+        account_id BIGINT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        id TEXT COLLATE "C" NOT NULL,
+        word_id TEXT COLLATE "C" NOT NULL,
+        reviewed_at BIGINT NOT NULL,
+        rating BIGINT NOT NULL,
+        state BIGINT NOT NULL,
+        stability DOUBLE PRECISION NOT NULL,
+        difficulty DOUBLE PRECISION NOT NULL,
+        elapsed_days BIGINT NOT NULL,
+        scheduled_days BIGINT NOT NULL,
+        due BIGINT NOT NULL,
+        source TEXT NOT NULL,
+        changed_at BIGINT NOT NULL,
+        PRIMARY KEY (account_id, id)
+      );
+      CREATE INDEX reviews_changed ON reviews(account_id, changed_at);
+      CREATE INDEX reviews_word ON reviews(account_id, word_id, reviewed_at);
+    `,
+  },
 ];
 
 /** Tables of the PostgreSQL schema that hold no data of their own to move: shared counters and job times. */

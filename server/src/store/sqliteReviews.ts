@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { ReviewRecord } from 'protocol';
 
-interface ReviewRow {
+export interface ReviewRow {
   id: string;
   word_id: string;
   reviewed_at: number;
@@ -15,9 +15,9 @@ interface ReviewRow {
   source: string;
 }
 
-const COLUMNS = 'id, word_id, reviewed_at, rating, state, stability, difficulty, elapsed_days, scheduled_days, due, source';
+export const REVIEW_COLUMNS = 'id, word_id, reviewed_at, rating, state, stability, difficulty, elapsed_days, scheduled_days, due, source';
 
-const toReview = (r: ReviewRow): ReviewRecord => ({
+export const toReview = (r: ReviewRow): ReviewRecord => ({
   id: r.id,
   wordId: r.word_id,
   reviewedAt: r.reviewed_at,
@@ -41,11 +41,11 @@ export class SqliteReviewLog {
   constructor(db: Database.Database) {
     this.st = {
       insert: db.prepare(
-        `INSERT INTO reviews (account_id, ${COLUMNS}, changed_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+        `INSERT INTO reviews (account_id, ${REVIEW_COLUMNS}, changed_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (account_id, id) DO NOTHING`,
       ),
-      since: db.prepare(`SELECT ${COLUMNS} FROM reviews WHERE account_id = ? AND changed_at > ? ORDER BY changed_at, id`),
-      all: db.prepare(`SELECT ${COLUMNS} FROM reviews WHERE account_id = ? ORDER BY word_id, reviewed_at, id`),
+      since: db.prepare(`SELECT ${REVIEW_COLUMNS} FROM reviews WHERE account_id = ? AND changed_at > ? ORDER BY changed_at, id`),
+      all: db.prepare(`SELECT ${REVIEW_COLUMNS} FROM reviews WHERE account_id = ? ORDER BY word_id, reviewed_at, id`),
       count: db.prepare('SELECT COUNT(*) FROM reviews WHERE account_id = ?').pluck(),
     };
   }
