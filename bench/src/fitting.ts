@@ -2,7 +2,7 @@
 // fitted the way the server does it (a child process, a fit held out for the comparison, then
 // the fit on every review), against one bare call of the optimizer on the same reviews.
 import { computeParameters } from '@open-spaced-repetition/binding';
-import { fitInChildProcess, reviewsToItems } from 'server/src/fsrs/fit.ts';
+import { fitInChildProcess, reviewsToItems, toBindingItems } from 'server/src/fsrs/fit.ts';
 import { simulateLog } from 'server/src/fsrs/simulate.ts';
 import type { BenchRow } from './run.ts';
 
@@ -22,7 +22,7 @@ export async function bench(): Promise<BenchRow[]> {
     const result = await fitInChildProcess(rows, Date.now());
     server.push(performance.now() - t);
     used = result.reviews;
-    const items = reviewsToItems(rows).flatMap((w) => w.items);
+    const items = await toBindingItems(reviewsToItems(rows).flatMap((w) => w.items));
     t = performance.now();
     await computeParameters(items, { enableShortTerm: true });
     bare.push(performance.now() - t);

@@ -32,7 +32,7 @@ test('a log that does not start at a word\'s first grading, or stays on one day,
     row(whole, 2 * day, 2, 2), row(whole, 0, 0, 0), row(whole, 600_000, 1, 0),
   ]);
   assert.deepEqual(items.map((w) => w.wordId), [whole]);
-  assert.deepEqual(items[0].items.map((i) => i.reviews.map((r) => r.deltaT)), [[0, 0, 2]]);
+  assert.deepEqual(items[0].items.map((i) => i.map((r) => r.deltaT)), [[0, 0, 2]]);
 });
 
 test('the runner gives a request during a fit that fit\'s result, and repeats no fit over an unchanged log', async () => {

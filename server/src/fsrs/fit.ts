@@ -4,7 +4,7 @@
 // optimizer (it aborts its process on input it cannot take) ends only that child. A second
 // request for the same account while one runs waits for that one's result.
 import { fork } from 'node:child_process';
-import { computeParameters, FSRSBinding, FSRSBindingItem, FSRSBindingReview } from '@open-spaced-repetition/binding';
+import type { FSRSBindingItem } from '@open-spaced-repetition/binding';
 import type { FsrsFitResponse, ReviewRecord } from 'protocol';
 
 /**
@@ -26,25 +26,28 @@ const NEW = 0;
  * it, each with the whole days since the one before. Words whose log does not start at their first
  * grading (the state before is not "new") are left out: their history is incomplete.
  */
-export function reviewsToItems(rows: readonly ReviewRecord[]): { wordId: string; items: FSRSBindingItem[] }[] {
+/** One optimizer item: a word's gradings (grade, whole days since the one before), the last one predicted. */
+export type FitItem = { rating: number; deltaT: number }[];
+
+export function reviewsToItems(rows: readonly ReviewRecord[]): { wordId: string; items: FitItem[] }[] {
   const byWord = new Map<string, ReviewRecord[]>();
   for (const r of rows) {
     const list = byWord.get(r.wordId);
     if (list) list.push(r);
     else byWord.set(r.wordId, [r]);
   }
-  const out: { wordId: string; items: FSRSBindingItem[] }[] = [];
+  const out: { wordId: string; items: FitItem[] }[] = [];
   for (const [wordId, list] of byWord) {
     list.sort((a, b) => a.reviewedAt - b.reviewedAt || (a.id < b.id ? -1 : 1));
     if (list[0].state !== NEW) continue;
-    const history = list.map((r, i) => new FSRSBindingReview(r.rating, i === 0 ? 0 : r.elapsedDays));
-    const items: FSRSBindingItem[] = [];
+    const history = list.map((r, i) => ({ rating: r.rating, deltaT: i === 0 ? 0 : r.elapsedDays }));
+    const items: FitItem[] = [];
     // The optimizer aborts the process on an item without a later day (every grading on the
     // first day): such gradings train the short-term parameters only once a later day follows.
     let laterDay = false;
     for (let i = 1; i < history.length; i++) {
       laterDay ||= list[i].elapsedDays > 0;
-      if (laterDay) items.push(new FSRSBindingItem(history.slice(0, i + 1)));
+      if (laterDay) items.push(history.slice(0, i + 1));
     }
     if (items.length > 0) out.push({ wordId, items });
   }
@@ -58,7 +61,18 @@ function heldOut(wordId: string): boolean {
   return (h >>> 0) % 5 === 0;
 }
 
+// Loaded when a fit runs (in its child process), so that a server whose platform has no build of
+// the native optimizer still starts; only its fits fail.
+const loadBinding = () => import('@open-spaced-repetition/binding');
+
+/** The items as the optimizer takes them. */
+export async function toBindingItems(items: readonly FitItem[]): Promise<FSRSBindingItem[]> {
+  const { FSRSBindingItem, FSRSBindingReview } = await loadBinding();
+  return items.map((item) => new FSRSBindingItem(item.map((r) => new FSRSBindingReview(r.rating, r.deltaT))));
+}
+
 async function optimize(items: FSRSBindingItem[], deadline: number): Promise<number[]> {
+  const { computeParameters } = await loadBinding();
   const params = await computeParameters(items, {
     enableShortTerm: true,
     // Returning false stops the optimizer.
@@ -77,7 +91,6 @@ export class FitTimeoutError extends Error {
   }
 }
 
-const logLoss = (params: number[] | undefined, items: FSRSBindingItem[]) => new FSRSBinding(params).evaluate(items).logLoss;
 
 /**
  * Fits the parameters to the log. The comparison is on held-out words: the optimizer is first
@@ -90,17 +103,19 @@ export async function fitParameters(rows: readonly ReviewRecord[], now: number, 
   if (all.length < MIN_FIT_REVIEWS) return { status: 'tooFew', reviews: all.length, needed: MIN_FIT_REVIEWS - all.length };
   // Scored on the gradings a day or more after the one before: the recall the scheduler plans for
   // (the optimizer's evaluation takes only those).
-  const test = words.filter((w) => heldOut(w.wordId)).flatMap((w) => w.items.filter((item) => item.current!.deltaT > 0));
-  const train = words.filter((w) => !heldOut(w.wordId)).flatMap((w) => w.items);
+  const test = await toBindingItems(words.filter((w) => heldOut(w.wordId)).flatMap((w) => w.items.filter((item) => item[item.length - 1].deltaT > 0)));
+  const train = await toBindingItems(words.filter((w) => !heldOut(w.wordId)).flatMap((w) => w.items));
   const deadline = Date.now() + limitMs;
   const trained = await optimize(train, deadline);
-  const params = await optimize(all, deadline);
+  const params = await optimize(await toBindingItems(all), deadline);
+  const { FSRSBinding } = await loadBinding();
+  const logLoss = (p: number[] | undefined) => new FSRSBinding(p).evaluate(test).logLoss;
   return {
     status: 'fitted',
     params,
     reviews: all.length,
-    logLossDefault: logLoss(undefined, test),
-    logLossFitted: logLoss(trained, test),
+    logLossDefault: logLoss(undefined),
+    logLossFitted: logLoss(trained),
     fittedAt: now,
   };
 }
