@@ -18,10 +18,16 @@ after(async () => {
   await server?.stop();
 });
 
+const GRADES = ['Забыл', 'Трудно', 'Хорошо', 'Легко'];
+
 async function grade(page: Page, position: string, label: string) {
   await page.getByText(position).waitFor();
   await page.getByTestId('review-card').click();
-  await page.getByRole('button', { name: new RegExp(`^${label}`) }).click();
+  const button = page.getByTestId(`grade-${GRADES.indexOf(label)}`);
+  await button.waitFor();
+  await page.waitForTimeout(400); // the card turns in 280 ms
+  assert.match(await button.innerText(), new RegExp(label));
+  await button.click();
 }
 
 test('reviews on one device show in the statistics of the second after a sync', async () => {
@@ -40,10 +46,9 @@ test('reviews on one device show in the statistics of the second after a sync', 
     await grade(a, '2 из 3', 'Забыл');
     await grade(a, '3 из 3', 'Легко');
     // The word graded «Забыл» comes back once more.
-    await a.getByTestId('review-card').click();
-    await a.getByRole('button', { name: /^Хорошо/ }).click();
+    await grade(a, '3 из 3', 'Хорошо');
     await a.getByTestId('review-finished').waitFor();
-    await a.getByTestId('header-back').click();
+    await a.getByTestId('header-back').filter({ visible: true }).click();
     await a.getByTestId('review-finished').waitFor({ state: 'detached' });
 
     await a.getByRole('tab', { name: /Словарь/ }).click();
@@ -83,6 +88,15 @@ test('reviews on one device show in the statistics of the second after a sync', 
     await saveScreenshot(b, 'statistics-1-second-device');
     await b.getByTestId('reading-hsk').scrollIntoViewIfNeeded();
     await saveScreenshot(b, 'statistics-2-lower');
+
+    // The fit from Settings: four gradings on one day are not yet enough.
+    await b.getByTestId('header-back').last().click();
+    await b.getByRole('tab', { name: /Словарь/ }).click();
+    await b.getByTestId('settings-button').first().click();
+    await b.getByText('Подобрать параметры по моим повторениям').click();
+    await b.getByTestId('fit-message').getByText('Пока мало повторений: нужно ещё 400 повторений (учтено 0 из 400).').waitFor({ timeout: 30_000 });
+    await b.getByTestId('settings-scheduler').scrollIntoViewIfNeeded();
+    await saveScreenshot(b, 'statistics-3-settings-fit');
   } catch (error) {
     await saveScreenshot(b, 'statistics-failure-2');
     throw error;
