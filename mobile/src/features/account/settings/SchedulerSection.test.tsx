@@ -34,7 +34,7 @@ beforeEach(async () => {
 
 function renderSection() {
   const syncNow = jest.fn(async () => undefined);
-  const state = { isAuthenticated: true, ready: true, isSyncing: false, lastSyncError: null, lastSyncedWords: null, syncVersion: 0, onAuthenticated: () => undefined, logout: async () => undefined, syncNow } satisfies AuthState;
+  const state = { isAuthenticated: true, ready: true, isSyncing: false, lastSyncError: null, lastSyncedWords: null, syncVersion: 0, unsentCount: 0, accountChoiceNeeded: false, onAuthenticated: () => undefined, logout: async () => undefined, syncNow, chooseLocalData: async () => undefined } satisfies AuthState;
   render(
     <AuthContext.Provider value={state}>
       <SchedulerSection />
