@@ -6,7 +6,6 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
   SYNCED_SETTING_KEYS,
-  validateSettingEntry,
   validateSyncedLesson,
   validateSyncedWord,
   validateSyncRequest,
@@ -26,7 +25,8 @@ function firstValidator(required: string[], refuseUnknown: boolean) {
     const lists: [string, (v: unknown) => { ok: boolean }][] = [
       ['lessons', validateSyncedLesson],
       ['words', validateSyncedWord],
-      ['settings', validateSettingEntry],
+      // A setting entry as the current check takes it: the entry's own shape has not changed.
+      ['settings', (entry) => validateSyncRequest({ lastSyncedAt: 0, lessons: [], words: [], settings: [entry] })],
     ];
     for (const [key, check] of lists) {
       const list = value[key];

@@ -521,7 +521,6 @@ export const validateSyncedWord = (value: unknown): Result<SyncedWord> => run(wo
 export const validateSyncRequest = (value: unknown, maxRecords?: number): Result<SyncRequest> =>
   run(syncRequestCheck(maxRecords), value);
 export const validateSyncResponse = (value: unknown): Result<SyncResponse> => run(syncResponseCheck, value);
-export const validateReviewRecord = (value: unknown): Result<ReviewRecord> => run(reviewCheck, value);
 export const validateFsrsFitResponse = (value: unknown): Result<FsrsFitResponse> => run(fitResponseCheck, value);
 export const validateEventsRequest = (value: unknown): Result<EventsRequest> => run(eventsCheck, value);
 export const validateCrashesRequest = (value: unknown): Result<CrashesRequest> => run(crashesCheck, value);
