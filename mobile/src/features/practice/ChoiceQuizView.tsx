@@ -59,7 +59,7 @@ export function ChoiceQuizView({ mode }: { mode: ChoiceQuizMode }) {
     <DrillFrame>
       <ScreenHeader
         title={texts.title}
-        subtitle={quiz.finished ? undefined : deckProgressSubtitle(quiz.position, quiz.deck.length)}
+        subtitle={quiz.finished || voices.availability !== 'ready' ? undefined : deckProgressSubtitle(quiz.position, quiz.deck.length)}
         onBack={goBack}
       />
       <View style={drillStyles.filter}>
