@@ -91,6 +91,20 @@ test('listening without a Chinese voice explains itself and asks nothing', async
   await context.close();
 });
 
+test('the typing drill takes xi\'an for 西安', async () => {
+  const { page, context } = await newPageWithWords(browser, server, [{ hanzi: '西安', pinyin: "xī'ān", translation: 'Сиань' }]);
+  await run(page, 'web-typing-xian', async () => {
+    await page.getByText('Сиань').waitFor();
+    await page.getByRole('tab', { name: /Карточки/ }).click();
+    await page.getByTestId('tile-HanziTyping').click();
+    await page.getByText('Переведите на китайский:').waitFor();
+    await page.getByTestId('typing-answer').pressSequentially("xi'an", { delay: 30 });
+    await page.getByRole('button', { name: 'Проверить' }).click();
+    await page.getByText('Верно!').waitFor();
+  });
+  await context.close();
+});
+
 // Last in this file: it stops the server.
 test('after a first visit the app starts with the server stopped, and its words are there', async () => {
   const { page, context } = await newPageWithWords(browser, server, WORDS);
