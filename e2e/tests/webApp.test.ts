@@ -105,6 +105,27 @@ test('the typing drill takes xi\'an for 西安', async () => {
   await context.close();
 });
 
+test('the Palladius setting changes the review\'s transcription', async () => {
+  const { page, context } = await newPageWithWords(browser, server, [{ hanzi: '北京', pinyin: 'běi jīng', translation: 'Пекин' }]);
+  await run(page, 'web-palladius', async () => {
+    await page.getByText('Пекин').waitFor();
+    await page.getByRole('tab', { name: /Карточки/ }).click();
+    await page.getByTestId('review-banner').click();
+    const back = page.getByTestId('review-card-back');
+    await back.getByText("бәй3'диŋ1").waitFor({ state: 'attached' });
+
+    await page.getByTestId('header-settings').locator('visible=true').click();
+    await page.getByTestId('transcription-scheme-palladius').click();
+    await page.getByTestId('transcription-digits-hide').click();
+    await saveScreenshot(page, 'web-palladius-settings');
+    await page.getByTestId('header-back').locator('visible=true').click();
+    await back.getByText('бэйцзин', { exact: true }).waitFor({ state: 'attached' });
+    await page.getByTestId('review-card').click();
+    await saveScreenshot(page, 'web-palladius-review');
+  });
+  await context.close();
+});
+
 // Last in this file: it stops the server.
 test('after a first visit the app starts with the server stopped, and its words are there', async () => {
   const { page, context } = await newPageWithWords(browser, server, WORDS);

@@ -14,6 +14,7 @@ import { AccountSection } from './settings/AccountSection';
 import { PracticeSections } from './settings/PracticeSections';
 import { SpeechSection } from './settings/SpeechSection';
 import { ToneColorsSection } from './settings/ToneColorsSection';
+import { TranscriptionSection } from './settings/TranscriptionSection';
 import { UpdatesSection } from './settings/UpdatesSection';
 
 export function SettingsScreen() {
@@ -34,6 +35,7 @@ export function SettingsScreen() {
           <AccountSection serverText={serverText} setServerText={setServerText} />
           <ToneColorsSection />
           <PracticeSections settings={settings} choose={choose} />
+          <TranscriptionSection />
           <SpeechSection />
           <Section title="Обновления" description={`Текущая версия: v${getCurrentVersion()}`}>
             <UpdatesSection serverText={serverText} />

@@ -1,7 +1,7 @@
 // One spaced-repetition session over the words that are due: turn the card,
 // grade yourself, and the new schedule is written at once.
 import { Ionicons } from '@expo/vector-icons';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useFlip } from '../../ui/kit';
@@ -10,7 +10,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { EmptyState, ProgressBar, ScreenHeader } from '../../ui/components';
 import { colors, contentColumn, radius, spacing, type } from '../../ui/theme';
 import { fitFontSize, useLayoutWidth } from '../../ui/fitText';
-import { transcribeToRussian } from '../../domain/reference/transcription';
+import { transcribeForDisplay } from '../../domain/reference/transcriptionStyle';
 import { logEvent } from '../../storage/log';
 import { LessonFilterBar } from '../../ui/LessonFilterBar';
 import { getLessonFilter, resolveLessonFilterIds } from '../../domain/vocabulary/lessonFilter';
@@ -78,7 +78,13 @@ export function ReviewScreen() {
 
   // Previews are computed when a word becomes the current card.
   const previews = useMemo(() => (word ? previewGrades(word, new Date()) : []), [word]);
-  const transcription = useMemo(() => (word ? transcribeToRussian(word.pinyin).text : ''), [word]);
+  // Made again on coming back, so that a style chosen in the settings shows at once.
+  const focused = useIsFocused();
+  const transcription = useMemo(
+    () => (word ? transcribeForDisplay(word.pinyin).text : ''),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [word, focused],
+  );
 
   // The web build ignores adjustsFontSizeToFit, so long words get a size that fits the card.
   const faceWidth = cardWidth > 0 ? cardWidth - 2 * spacing.lg : 0;
