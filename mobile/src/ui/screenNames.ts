@@ -25,5 +25,6 @@ export const SCREEN_NAMES: Record<keyof RootStackParamList | keyof MainTabParamL
 
 /** The Russian name of a route; a route without one keeps its own name. */
 export function screenName(route: string): string {
+  if (route === 'Auth') return 'Вход';
   return (SCREEN_NAMES as Record<string, string>)[route] ?? route;
 }
