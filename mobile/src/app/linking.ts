@@ -34,6 +34,7 @@ export const WEB_LINKING: LinkingOptions<RootStackParamList> = {
       HanziTyping: 'typing',
       WritingChoice: 'writing-choice',
       ListeningChoice: 'listening',
+      ToneDrill: 'tones',
       Settings: 'settings',
       Review: 'review',
       RadicalDetail: { path: 'radical/:n', parse: { n: numberParam } },

@@ -16,6 +16,7 @@ export const SCREEN_NAMES: Record<keyof RootStackParamList | keyof MainTabParamL
   HanziTyping: 'Тренировка',
   WritingChoice: 'Выбор написания',
   ListeningChoice: 'На слух',
+  ToneDrill: 'Тоны на слух',
   Settings: 'Настройки',
   Review: 'Повторение',
   RadicalDetail: 'Ключ',

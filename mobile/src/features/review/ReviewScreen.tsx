@@ -1,7 +1,7 @@
 // One spaced-repetition session over the words that are due: turn the card,
 // grade yourself, and the new schedule is written at once.
 import { Ionicons } from '@expo/vector-icons';
-import { useFocusEffect, useIsFocused, useNavigation } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useFlip } from '../../ui/kit';
@@ -79,11 +79,12 @@ export function ReviewScreen() {
   // Previews are computed when a word becomes the current card.
   const previews = useMemo(() => (word ? previewGrades(word, new Date()) : []), [word]);
   // Made again on coming back, so that a style chosen in the settings shows at once.
-  const focused = useIsFocused();
+  const [focusCount, setFocusCount] = useState(0);
+  useFocusEffect(useCallback(() => setFocusCount((n) => n + 1), []));
   const transcription = useMemo(
     () => (word ? transcribeForDisplay(word.pinyin).text : ''),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [word, focused],
+    [word, focusCount],
   );
 
   // The web build ignores adjustsFontSizeToFit, so long words get a size that fits the card.

@@ -19,7 +19,8 @@ export function openSpeechSettings(): void {
   openTtsSettings().catch(() => showDialog('Не удалось открыть настройки', OPEN_SETTINGS_BY_HAND));
 }
 
-export function NoVoiceNotice({ onRecheck, detail }: { onRecheck: () => void; detail?: string }) {
+/** `onRecheck` adds «Проверить снова» for a screen that can ask for the voices again. */
+export function NoVoiceNotice({ onRecheck, detail }: { onRecheck?: () => void; detail?: string }) {
   return (
     <View style={styles.box} testID="no-voice">
       <Ionicons name="volume-mute-outline" size={32} color={colors.accent} />
@@ -29,7 +30,7 @@ export function NoVoiceNotice({ onRecheck, detail }: { onRecheck: () => void; de
       {CAN_OPEN_SPEECH_SETTINGS ? (
         <Button icon="settings-outline" label="Открыть настройки" onPress={openSpeechSettings} testID="no-voice-settings" />
       ) : null}
-      <Button icon="refresh" label="Проверить снова" onPress={onRecheck} testID="no-voice-recheck" />
+      {onRecheck ? <Button icon="refresh" label="Проверить снова" onPress={onRecheck} testID="no-voice-recheck" /> : null}
     </View>
   );
 }
