@@ -5,7 +5,8 @@ import { StatusBar } from 'expo-status-bar';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { currentAppState, subscribeAppState } from '../platform/appState';
-import { DialogHost } from '../platform/dialogs';
+import { DialogHost, showDialog } from '../platform/dialogs';
+import { reloadApp, startOfflineApp } from '../platform/offlineApp';
 import { AuthGate, AuthProvider } from '../features/account/auth';
 import { RootNavigator } from './navigation';
 import { BugReportProvider, flushBugReports } from '../ui/bugReports';
@@ -17,11 +18,20 @@ import { StartupErrorScreen } from './StartupErrorScreen';
 import { runStartup, startForegroundHandling, StartupError } from './startup';
 import { startupSteps } from './startupSteps';
 
+function tellNewBuild(): void {
+  showDialog('Загружена новая версия', 'Она откроется при следующем запуске приложения.', [
+    { text: 'Позже', style: 'cancel' },
+    { text: 'Открыть сейчас', onPress: reloadApp },
+  ]);
+}
+
 export default function App() {
   const [ready, setReady] = useState(false);
   const [progressText, setProgressText] = useState<string | null>(null);
   const [failure, setFailure] = useState<StartupError | null>(null);
   const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => startOfflineApp(tellNewBuild), []);
 
   useEffect(() => {
     let alive = true;

@@ -31,6 +31,8 @@ import { RadicalGlyphIcon } from '../ui/components';
 import { navigationRef } from '../ui/navigationRef';
 import type { MainTabParamList, RootStackParamList } from '../ui/routes';
 import { colors } from '../ui/theme';
+import { documentTitle } from './linking';
+import { linking } from './webLinking';
 
 export { currentScreenName, navigationRef, openSettings } from '../ui/navigationRef';
 export type { MainTabParamList, RootStackParamList } from '../ui/routes';
@@ -151,6 +153,8 @@ export function RootNavigator() {
     <NavigationContainer
       ref={navigationRef}
       theme={navigationTheme}
+      linking={linking}
+      documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}
       onReady={logCurrentRoute}
       onStateChange={logCurrentRoute}
     >

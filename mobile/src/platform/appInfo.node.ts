@@ -4,11 +4,12 @@ export const APP_VERSION = CONFIGURED_VERSION;
 
 export interface DeviceInfo {
   platform: string;
+  osName: string | null;
   osVersion: string | null;
   model: string | null;
   manufacturer: string | null;
 }
 
 export function getDeviceInfo(): DeviceInfo {
-  return { platform: 'test', osVersion: '1', model: 'Test device', manufacturer: 'Test' };
+  return { platform: 'android', osName: 'Android', osVersion: '1', model: 'Test device', manufacturer: 'Test' };
 }

@@ -12,7 +12,10 @@ export const CONFIGURED_VERSION: string = Constants.expoConfig?.version ?? '0.0.
 export const APP_VERSION: string = Application.nativeApplicationVersion || CONFIGURED_VERSION;
 
 export interface DeviceInfo {
+  /** "android" or "web". */
   platform: string;
+  /** The operating system by name ("Android", "Windows", "Linux"…), when known. */
+  osName: string | null;
   osVersion: string | null;
   model: string | null;
   manufacturer: string | null;
@@ -21,6 +24,7 @@ export interface DeviceInfo {
 export function getDeviceInfo(): DeviceInfo {
   return {
     platform: Platform.OS,
+    osName: Device.osName ?? null,
     osVersion: Device.osVersion ?? null,
     model: Device.modelName ?? null,
     manufacturer: Device.manufacturer ?? null,

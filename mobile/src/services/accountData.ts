@@ -27,6 +27,13 @@ export function accountIdentity(serverUrl: string, email: string): string {
   return `${serverUrl} ${email.trim().toLowerCase()}`;
 }
 
+/** The e-mail of the account signed in now, or null when the device does not know it. */
+export function signedInEmail(): string | null {
+  const identity = getMeta(SIGNED_IN_ACCOUNT_KEY);
+  const email = identity?.slice(identity.lastIndexOf(' ') + 1) ?? '';
+  return email === '' ? null : email;
+}
+
 function deleteMeta(key: string): void {
   db.runSync('DELETE FROM meta WHERE key = ?', [key]);
 }

@@ -3,7 +3,7 @@
 import { Dimensions, PixelRatio, Platform } from 'react-native';
 import type { BugReport, DeviceInfo } from 'protocol';
 import { db } from '../storage/db';
-import { APP_VERSION, getDeviceInfo } from '../platform/appInfo';
+import { APP_VERSION, getDeviceInfo, type DeviceInfo as DeviceInfo_ } from '../platform/appInfo';
 import { captureScreenJpeg } from '../platform/screenshot';
 import { copyFile, deleteFile, documentDirectory, makeDirectory, readFileBase64 } from '../platform/files';
 import { authHeaders, getServerUrl } from './account';
@@ -43,12 +43,19 @@ export async function captureBugContext(screen: string): Promise<BugContext> {
   return { screenshotUri, screen, logs: getRecentLogs(), capturedAt: Date.now() };
 }
 
+/** The system the app runs on: "android 14", or "web Windows 10" in a browser. */
+export function deviceOs(info: DeviceInfo_): string {
+  const version = info.platform === 'android' ? String(Platform.Version ?? info.osVersion ?? '') : (info.osVersion ?? '');
+  const name = info.platform === 'android' ? '' : (info.osName ?? '');
+  return [info.platform, name, version].filter((part) => part !== '').join(' ');
+}
+
 /** The device as the report describes it. */
 export function deviceRecord(): DeviceInfo {
   const screen = Dimensions.get('screen');
-  const version = Platform.Version ?? getDeviceInfo().osVersion ?? '';
+  const info = getDeviceInfo();
   const record: DeviceInfo = {
-    os: `android ${version}`.trim(),
+    os: deviceOs(info),
     screen: `${Math.round(screen.width)}×${Math.round(screen.height)} @${PixelRatio.get()}x`,
     fontScale: PixelRatio.getFontScale(),
   };
@@ -117,7 +124,7 @@ export async function submitBugReport(
     logs: context.logs,
     device: deviceRecord(),
     appVersion: APP_VERSION,
-    platform: 'android',
+    platform: getDeviceInfo().platform,
     clientTime: context.capturedAt,
   };
   const screenshotPath = attachScreenshot ? context.screenshotUri : null;

@@ -15,10 +15,12 @@ import {
   BugReportRejected,
   bugReportDirectory,
   captureBugContext,
+  deviceOs,
   flushBugReports,
   submitBugReport,
   type BugContext,
 } from './bugReportQueue';
+import { screenName } from '../ui/screenNames';
 import { addLogSecret, clearRecentLogs, getRecentLogs, recordLine } from '../storage/log';
 
 jest.setTimeout(30000);
@@ -44,6 +46,23 @@ const queued = () =>
   db.getAllSync<{ id: number; payload: string; screenshot_path: string | null }>(
     'SELECT id, payload, screenshot_path FROM bug_report_queue ORDER BY id',
   );
+
+describe('what a report says of where it was made', () => {
+  it.each([
+    [{ platform: 'web', osName: 'Windows', osVersion: '10' }, 'web Windows 10'],
+    [{ platform: 'web', osName: 'Linux', osVersion: null }, 'web Linux'],
+    [{ platform: 'web', osName: null, osVersion: null }, 'web'],
+  ])('the system %o reads %p', (info, os) => {
+    expect(deviceOs({ ...info, model: null, manufacturer: null })).toBe(os);
+  });
+
+  it.each([
+    ['Settings', 'Настройки'],
+    ['Dictionary', 'Словарь'],
+    ['Auth', 'Вход'],
+    ['SomethingNew', 'SomethingNew'],
+  ])('the screen %p is named %p', (route, name) => expect(screenName(route)).toBe(name));
+});
 
 describe('capture', () => {
   it('takes a 720-pixel-wide JPEG at quality 0.7 and keeps the recent log of that moment', async () => {

@@ -196,14 +196,15 @@ describe('the app-version response', () => {
 
   const versionAnswer = () => ({ version: '9.0.0', url: '/downloads/lotveya-9.0.0.apk', notes: 'Новое', sha256: 'a'.repeat(64) });
 
-  it('any answer ends "unreachable", "up-to-date" or "available" with a package on the same server', async () => {
+  it('any answer ends "unreachable", "up-to-date" or "available" with a package on the same server; a 404 is "none"', async () => {
     await fc.assert(
       fc.asyncProperty(fc.constantFrom(200, 200, 200, 404, 500), bodies(versionAnswer), async (status, body) => {
         resetUpdateState();
         answer = { status, body };
         await checkForUpdate();
         const { status: outcome, info } = getState();
-        expect(['unreachable', 'up-to-date', 'available']).toContain(outcome);
+        if (status === 404) expect(outcome).toBe('none');
+        else expect(['unreachable', 'up-to-date', 'available']).toContain(outcome);
         if (outcome === 'available') {
           expect(typeof info!.version).toBe('string');
           expect(info!.version).not.toBe('');

@@ -13,7 +13,8 @@ export const DOWNLOAD_ATTEMPTS = 4;
 export const RETRY_DELAY_MS = 1500;
 export const DOWNLOAD_FAILED_TEXT = 'Не удалось скачать обновление';
 
-export type CheckStatus = 'unknown' | 'checking' | 'unreachable' | 'available' | 'up-to-date';
+/** `none`: the server answers but has no published build; `unreachable`: no usable answer. */
+export type CheckStatus = 'unknown' | 'checking' | 'unreachable' | 'none' | 'available' | 'up-to-date';
 export type DownloadStatus = 'idle' | 'downloading' | 'ready' | 'failed';
 
 export interface UpdateInfo {
@@ -120,6 +121,10 @@ export async function checkForUpdate(): Promise<void> {
       response = await requestJson(getServerUrl() + '/api/app-version', { method: 'GET' });
     } catch {
       update({ status: 'unreachable', info: null });
+      return;
+    }
+    if (response.status === 404) {
+      update({ status: 'none', info: null });
       return;
     }
     const body = response.ok && response.isJson && isRecord(response.body) ? response.body : {};

@@ -2,7 +2,7 @@
 // by bug reports), usage events and crash records queued for upload, and the global
 // crash handler. Nothing here ever fails towards its caller.
 import { db } from './db';
-import { APP_VERSION } from '../platform/appInfo';
+import { APP_VERSION, getDeviceInfo } from '../platform/appInfo';
 
 export const MAX_LOG_LINES = 400;
 export const MAX_LINE_TEXT = 1500;
@@ -115,7 +115,7 @@ export function logEvent(name: string, props?: Record<string, unknown>): void {
   else recordLine('EVENT', name);
   const record: Record<string, unknown> = { name };
   if (props !== undefined) record.props = props;
-  Object.assign(record, { appVersion: APP_VERSION, platform: 'android', clientTime: Date.now() });
+  Object.assign(record, { appVersion: APP_VERSION, platform: getDeviceInfo().platform, clientTime: Date.now() });
   enqueue('event', record);
 }
 
@@ -127,7 +127,7 @@ export function logCrash(error: unknown, isFatal: boolean): void {
   recordLine('ERROR', isFatal ? '(fatal)' : '', stack ?? message);
   const record: Record<string, unknown> = { message: maskSecrets(message) };
   if (stack !== undefined) record.stack = maskSecrets(stack);
-  Object.assign(record, { isFatal, appVersion: APP_VERSION, platform: 'android', clientTime: Date.now() });
+  Object.assign(record, { isFatal, appVersion: APP_VERSION, platform: getDeviceInfo().platform, clientTime: Date.now() });
   enqueue('crash', record);
 }
 

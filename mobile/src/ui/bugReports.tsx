@@ -15,6 +15,7 @@ import {
   View,
 } from 'react-native';
 import { currentScreenName } from './navigationRef';
+import { screenName } from './screenNames';
 import { colors, radius, spacing, type } from './theme';
 import { BugReportRejected, captureBugContext, submitBugReport, type BugContext } from '../services/bugReportQueue';
 
@@ -47,7 +48,7 @@ export function BugReportProvider({ children }: { children: ReactNode }) {
     captureRunning.current = true;
     setCapturing(true);
     try {
-      setContext(await captureBugContext(currentScreenName()));
+      setContext(await captureBugContext(screenName(currentScreenName())));
     } finally {
       captureRunning.current = false;
       setCapturing(false);

@@ -15,6 +15,7 @@ import { PracticeSections } from './settings/PracticeSections';
 import { SchedulerSection } from './settings/SchedulerSection';
 import { SpeechSection } from './settings/SpeechSection';
 import { ToneColorsSection } from './settings/ToneColorsSection';
+import { TranscriptionSection } from './settings/TranscriptionSection';
 import { UpdatesSection } from './settings/UpdatesSection';
 
 export function SettingsScreen() {
@@ -36,6 +37,7 @@ export function SettingsScreen() {
           <ToneColorsSection />
           <PracticeSections settings={settings} choose={choose} />
           <SchedulerSection />
+          <TranscriptionSection />
           <SpeechSection />
           <Section title="Обновления" description={`Текущая версия: v${getCurrentVersion()}`}>
             <UpdatesSection serverText={serverText} />

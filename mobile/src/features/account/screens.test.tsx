@@ -99,6 +99,12 @@ describe('error boundary', () => {
 describe('settings screen', () => {
   beforeEach(() => resetUpdateState());
 
+  it('shows the signed-in address', () => {
+    setMeta('signed_in_account', 'http://srv.example anna@example.ru');
+    renderSettings();
+    expect(screen.getByText('Вы вошли как anna@example.ru')).toBeTruthy();
+  });
+
   function renderSettings(over: Partial<AuthState> = {}) {
     const state: AuthState = {
       isAuthenticated: true,
@@ -182,12 +188,14 @@ describe('settings screen', () => {
     ['a failed download', { status: 'available', info: offered('1.0.0'), download: download({ status: 'failed', version: '1.0.0', error: 'Не удалось скачать обновление' }) }, ['Повторить скачивание', 'Не удалось скачать обновление']],
     ['an up-to-date check', { status: 'up-to-date', info: null, download: download({}) }, ['Установлена последняя версия']],
     ['an unreachable server', { status: 'unreachable', info: null, download: download({}) }, ['Проверить обновления']],
+    ['a server without a published build', { status: 'none', info: null, download: download({}) }, ['Обновлений нет', 'Проверить обновления']],
   ] as const)('updates section for %s', (_name, state, texts) => {
     setServerUrl('http://upd.example');
     setUpdateStateForTests(state as never);
     renderSettings();
     for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
-    if (state.status === 'unreachable') expect(screen.getByText('Сервер обновлений недоступен (http://upd.example)')).toBeTruthy();
+    const unreachable = screen.queryByText('Сервер обновлений недоступен (http://upd.example)');
+    expect(unreachable !== null).toBe(state.status === 'unreachable');
   });
 
   it.each([

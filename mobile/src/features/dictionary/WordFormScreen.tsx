@@ -13,6 +13,7 @@ import { HandwritingPad } from '../../ui/writing/HandwritingPad';
 import type { RootStackParamList } from '../../ui/routes';
 import { colors, contentColumn, spacing, type } from '../../ui/theme';
 import { learnFromEditedTranscription, transcribeToRussian } from '../../domain/reference/transcription';
+import { getTranscriptionStyle } from '../../domain/reference/transcriptionStyle';
 import { charactersWarning, pinyinWarning } from '../../domain/vocabulary/inputKind';
 import { missingSyllablesWarning } from '../../domain/vocabulary/transcriptionEdit';
 import { ExampleSection, Field, FormFooter, FormInput, LessonChips, Warning, formStyles } from './wordForm/sections';
@@ -48,11 +49,14 @@ export function WordFormScreen() {
     void choose(entry);
   }, [entry, choose]);
 
+  const [transcriptionStyle] = useState(getTranscriptionStyle);
+  // Corrections teach the app's own scheme; Palladius is shown as it is.
+  const correctable = transcriptionStyle.scheme === 'own';
   const transcription = useMemo(
-    () => transcribeToRussian(draft.pinyin),
+    () => transcribeToRussian(draft.pinyin, transcriptionStyle),
     // The revision is raised after a learnt correction so that the text is made again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [draft.pinyin, transcriptionRevision],
+    [draft.pinyin, transcriptionRevision, transcriptionStyle],
   );
 
   const learnTranscription = () => {
@@ -129,6 +133,7 @@ export function WordFormScreen() {
                 value={transcriptionEdit ?? transcription.text}
                 onChangeText={setTranscriptionEdit}
                 onBlur={learnTranscription}
+                editable={correctable}
                 autoCapitalize="none"
                 testID="field-transcription"
               />

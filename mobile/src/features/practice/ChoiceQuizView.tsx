@@ -18,6 +18,8 @@ import {
 import { fitFontSize, useLayoutWidth } from '../../ui/fitText';
 import { deckProgressSubtitle } from '../../domain/practice/practiceWord';
 import { useChoiceQuiz, type ChoiceQuizMode } from './useChoiceQuiz';
+import { NoVoiceNotice } from '../../ui/speech/NoVoiceNotice';
+import { useChineseVoices } from '../../ui/speech/useChineseVoices';
 
 const TEXTS: Record<ChoiceQuizMode, { title: string; label: string }> = {
   writing: { title: 'Выбор написания', label: 'Найдите правильное написание:' },
@@ -31,6 +33,8 @@ export function ChoiceQuizView({ mode }: { mode: ChoiceQuizMode }) {
   const quiz = useChoiceQuiz(mode);
   const texts = TEXTS[mode];
   const [cardsWidth, onCardsLayout] = useLayoutWidth();
+  // Listening without a voice would be silent cards scored by chance: the quiz waits for one.
+  const voices = useChineseVoices(mode === 'listening');
 
   if (quiz.deck.length === 0) {
     return (
@@ -55,13 +59,24 @@ export function ChoiceQuizView({ mode }: { mode: ChoiceQuizMode }) {
     <DrillFrame>
       <ScreenHeader
         title={texts.title}
-        subtitle={quiz.finished ? undefined : deckProgressSubtitle(quiz.position, quiz.deck.length)}
+        subtitle={quiz.finished || voices.availability !== 'ready' ? undefined : deckProgressSubtitle(quiz.position, quiz.deck.length)}
         onBack={goBack}
       />
       <View style={drillStyles.filter}>
         <LessonFilterBar onChange={quiz.restart} />
       </View>
-      {quiz.finished ? (
+      {voices.availability !== 'ready' ? (
+        <View style={drillStyles.section}>
+          {voices.availability === 'none' ? (
+            <NoVoiceNotice
+              onRecheck={voices.recheck}
+              detail="Без голоса карточки молчат, поэтому ответы не засчитываются. Установите голос и нажмите «Проверить снова»."
+            />
+          ) : (
+            <ActivityIndicator style={styles.spinner} color={colors.primary} />
+          )}
+        </View>
+      ) : quiz.finished ? (
         <FinishedView
           title="Тренировка завершена!"
           line={`Правильно: ${quiz.right} из ${quiz.deck.length}`}

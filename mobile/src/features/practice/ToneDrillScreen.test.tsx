@@ -21,7 +21,7 @@ test('without a Chinese voice the drill says so and offers the speech settings',
   resetSpeechRecord([{ identifier: 'en', name: 'English', language: 'en-US' }]);
   renderScreen(ToneDrillScreen);
   await waitFor(() => expect(screen.getByTestId('no-voice')).toBeTruthy());
-  expect(screen.getByText('Нет китайского голоса')).toBeTruthy();
+  expect(screen.getByText('Голоса не найдены')).toBeTruthy();
   expect(screen.getByTestId('no-voice-settings')).toBeTruthy();
   expect(spoken()).toEqual([]);
 });

@@ -9,7 +9,7 @@ import { deckProgressSubtitle } from '../../domain/practice/practiceWord';
 import { toneDigits } from '../../domain/practice/toneDrill';
 import type { Tone } from '../../domain/reference/pinyin';
 import { ActionButton, AnswerFeedback, DrillFrame, EmptyDeckText, FinishedView, drillStyles, useGoBack } from './components';
-import { NoVoiceNotice } from './NoVoiceNotice';
+import { NoVoiceNotice } from '../../ui/speech/NoVoiceNotice';
 import { useToneDrill } from './useToneDrill';
 
 const TITLE = 'Тоны на слух';

@@ -7,7 +7,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-nativ
 import { useFlip } from '../../ui/kit';
 import { ProgressBar, ScreenHeader, SpeakerButton, TonedHanzi, TonedPinyin } from '../../ui/components';
 import { colors, radius, shadows, spacing, type } from '../../ui/theme';
-import { transcribeToRussian } from '../../domain/reference/transcription';
+import { transcribeForDisplay } from '../../domain/reference/transcriptionStyle';
 import { LessonFilterBar } from '../../ui/LessonFilterBar';
 import type { Word } from '../../domain/vocabulary/words';
 import { ActionButton, DrillFrame, EmptyDrill, FinishedView, drillStyles, useGoBack } from './components';
@@ -189,7 +189,7 @@ export function TranslationFlashcardsScreen() {
                   {speaker ? <SpeakerButton text={word.hanzi} size={SPEAKER_SIZE} /> : null}
                 </View>
                 <TonedPinyin pinyin={word.pinyin} hanzi={word.hanzi} style={styles.pinyinLarge} />
-                <Text style={styles.transcription}>{transcribeToRussian(word.pinyin).text}</Text>
+                <Text style={styles.transcription}>{transcribeForDisplay(word.pinyin).text}</Text>
                 <Text style={styles.translationBack}>{word.translation}</Text>
               </View>
             </Animated.View>

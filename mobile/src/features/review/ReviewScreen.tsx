@@ -10,7 +10,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { EmptyState, ProgressBar, ScreenHeader } from '../../ui/components';
 import { colors, contentColumn, radius, spacing, type } from '../../ui/theme';
 import { fitFontSize, useLayoutWidth } from '../../ui/fitText';
-import { transcribeToRussian } from '../../domain/reference/transcription';
+import { transcribeForDisplay } from '../../domain/reference/transcriptionStyle';
 import { logEvent } from '../../storage/log';
 import { LessonFilterBar } from '../../ui/LessonFilterBar';
 import { getLessonFilter, resolveLessonFilterIds } from '../../domain/vocabulary/lessonFilter';
@@ -79,7 +79,14 @@ export function ReviewScreen() {
 
   // Previews are computed when a word becomes the current card.
   const previews = useMemo(() => (word ? previewGrades(word, new Date()) : []), [word]);
-  const transcription = useMemo(() => (word ? transcribeToRussian(word.pinyin).text : ''), [word]);
+  // Made again on coming back, so that a style chosen in the settings shows at once.
+  const [focusCount, setFocusCount] = useState(0);
+  useFocusEffect(useCallback(() => setFocusCount((n) => n + 1), []));
+  const transcription = useMemo(
+    () => (word ? transcribeForDisplay(word.pinyin).text : ''),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [word, focusCount],
+  );
 
   // The web build ignores adjustsFontSizeToFit, so long words get a size that fits the card.
   const faceWidth = cardWidth > 0 ? cardWidth - 2 * spacing.lg : 0;

@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Text } from 'react-native';
 import { setServerUrl } from '../../../services/account';
+import { signedInEmail } from '../../../services/accountData';
 import { getLastSyncedAt } from '../../../services/sync';
 import { useAuth } from '../../../ui/authContext';
 import { formatDateTimeRu } from '../../../ui/formatDateTime';
@@ -13,6 +14,7 @@ import { colors, type } from '../../../ui/theme';
 export function AccountSection({ serverText, setServerText }: { serverText: string; setServerText: (text: string) => void }) {
   const { isSyncing, lastSyncError, lastSyncedWords, syncVersion, syncNow, logout, unsentCount } = useAuth();
   const [lastSyncedAt, setLastSyncedAt] = useState(getLastSyncedAt);
+  const [email] = useState(signedInEmail);
   // The address typed and not yet stored. The header's back button leaves the screen without
   // taking the focus from the field on the phone, so its editing never ends by itself.
   const unsavedServer = useRef<string | null>(null);
@@ -45,6 +47,11 @@ export function AccountSection({ serverText, setServerText }: { serverText: stri
 
   return (
     <Section title="Аккаунт" description="Синхронизация словаря и прогресса между устройствами">
+      {email ? (
+        <Text style={type.body} testID="settings-email">
+          Вы вошли как {email}
+        </Text>
+      ) : null}
       <SectionLabel>Адрес сервера</SectionLabel>
       <TextField
         testID="settings-server"
