@@ -76,8 +76,10 @@ async function roadOfOneWord(page: Page): Promise<void> {
   await search.fill('УЧИТЬСЯ');
   await page.getByText('xué xí').waitFor();
   await saveScreenshot(page, 'vocabulary-4-search');
-  await search.fill('ЗЕЛЁНЫЙ');
-  await page.getByText('По запросу «ЗЕЛЁНЫЙ»').waitFor();
+  // A Russian word now also finds dictionary lines («В словаре»); text that can be no word
+  // anywhere still says that nothing was found.
+  await search.fill('ЪЪЪ');
+  await page.getByText('По запросу «ЪЪЪ»').waitFor();
   await page.getByTestId('search-clear').click();
   await page.getByText('xué xí').waitFor();
 
