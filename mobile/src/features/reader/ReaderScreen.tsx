@@ -11,6 +11,7 @@ import { warmReadingLexicon } from '../../domain/reader/lexicon';
 import { readerShowsPinyin, setReaderShowsPinyin } from '../../domain/reader/preferences';
 import { newWords, readText, refreshStatus, type Reading, type WordStatus } from '../../domain/reader/reading';
 import { forgetText, keepText, openText, recentTexts, titleFor, type KeptTextSummary } from '../../domain/reader/texts';
+import { pluralizeRu } from '../../domain/vocabulary/scheduler';
 import { recordLine } from '../../storage/log';
 import { ScreenHeader } from '../../ui/components';
 import { formatDateTimeRu } from '../../ui/formatDateTime';
@@ -198,7 +199,7 @@ export function ReaderScreen() {
       <View style={contentColumn}>
         <ScreenHeader
           title={open.title}
-          subtitle={`${counts?.words ?? 0} слов в тексте`}
+          subtitle={`${counts?.words ?? 0} ${pluralizeRu(counts?.words ?? 0, 'слово', 'слова', 'слов')} в тексте`}
           onBack={() => navigation.goBack()}
         />
         {mode === 'read' ? (
