@@ -56,11 +56,7 @@ export function ReaderScreen() {
   useEffect(() => {
     if (routeText === undefined) {
       const timer = setTimeout(() => {
-        try {
-          warmReadingLexicon();
-        } catch (error) {
-          recordLine('WARN', 'reading lexicon failed:', error);
-        }
+        warmReadingLexicon().catch((error: unknown) => recordLine('WARN', 'reading lexicon failed:', error));
       }, 300);
       return () => clearTimeout(timer);
     }
