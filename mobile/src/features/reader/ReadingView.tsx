@@ -47,7 +47,7 @@ export function ReadingView({ reading, showPinyin, onWord, header }: Props) {
       renderItem={renderItem}
       keyExtractor={(b) => b.key}
       initialNumToRender={3}
-      maxToRenderPerBatch={2}
+      maxToRenderPerBatch={1}
       windowSize={5}
       ListHeaderComponent={header}
       contentContainerStyle={styles.content}

@@ -11,7 +11,7 @@ export interface Block {
 }
 
 /** Words in a block before it may end at the next sentence end. */
-export const BLOCK_WORDS = 60;
+export const BLOCK_WORDS = 40;
 /** Tokens in a block before it ends whatever follows (a text without sentence ends). */
 const BLOCK_HARD_LIMIT = 240;
 const SENTENCE_END = /[。！？!?…；;]/;
