@@ -26,6 +26,7 @@ import { StatisticsScreen } from '../features/statistics/StatisticsScreen';
 import { WordFormScreen } from '../features/dictionary/WordFormScreen';
 import { AddSetScreen } from '../features/dictionary/sets/AddSetScreen';
 import { TransferScreen } from '../features/dictionary/transfer/TransferScreen';
+import { ReaderScreen } from '../features/reader/ReaderScreen';
 import { WritingPracticeScreen } from '../features/writing/WritingPracticeScreen';
 import { RadicalGlyphIcon } from '../ui/components';
 import { navigationRef } from '../ui/navigationRef';
@@ -167,6 +168,7 @@ export function RootNavigator() {
         <Stack.Screen name="WordForm" component={WordFormScreen} options={{ presentation: 'modal' }} />
         <Stack.Screen name="AddSet" component={AddSetScreen} />
         <Stack.Screen name="Transfer" component={TransferScreen} />
+        <Stack.Screen name="Reader" component={ReaderScreen} />
         <Stack.Screen name="MatchingGame" component={MatchingGameScreen} />
         <Stack.Screen name="WritingPractice" component={WritingPracticeScreen} />
         <Stack.Screen name="TranslationFlashcards" component={TranslationFlashcardsScreen} />

@@ -34,6 +34,7 @@ describe('initDatabase', () => {
       'table:meta',
       'table:phonetic_overrides',
       'table:radicals',
+      'table:reader_texts',
       'table:review_log',
       'table:stroke_data',
       'table:telemetry_queue',

@@ -175,7 +175,7 @@ export function initDatabase(): void {
   writeVersion('stroke_data_version');
 
   // Radicals, the review log (one row per grading, only ever added; a deleted word keeps its
-  // rows) and the upload queues.
+  // rows), the texts kept by the reader (this device only) and the upload queues.
   db.execSync(`
     CREATE TABLE IF NOT EXISTS radicals (
       n INTEGER PRIMARY KEY,
@@ -216,6 +216,13 @@ export function initDatabase(): void {
     -- Covers the statistics' grouping by day, grade and state.
     CREATE INDEX IF NOT EXISTS idx_review_log_time ON review_log (reviewed_at, rating, state);
     CREATE INDEX IF NOT EXISTS idx_review_log_word ON review_log (word_uuid);
+    CREATE TABLE IF NOT EXISTS reader_texts (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      title TEXT NOT NULL,
+      body TEXT NOT NULL,
+      created_at INTEGER NOT NULL,
+      opened_at INTEGER NOT NULL
+    );
     CREATE TABLE IF NOT EXISTS telemetry_queue (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       kind TEXT NOT NULL,

@@ -15,6 +15,8 @@ export type RootStackParamList = {
   WordForm: { wordId?: number; entry?: CedictEntry } | undefined;
   AddSet: undefined;
   Transfer: undefined;
+  /** `textId`: a kept text to open at once. */
+  Reader: { textId?: number } | undefined;
   MatchingGame: undefined;
   WritingPractice: undefined;
   TranslationFlashcards: undefined;

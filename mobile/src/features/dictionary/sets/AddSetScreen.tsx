@@ -8,7 +8,7 @@ import { ScreenHeader } from '../../../ui/components';
 import { Button, Chip, Chips, Section, TextField } from '../../../ui/kit';
 import { colors, contentColumn, spacing, type } from '../../../ui/theme';
 import { HSK_SET_LEVELS, hskSetLines, parsePastedList, previewSet, type SetPreview } from '../../../domain/vocabulary/sets';
-import { SetPreviewPanel } from './SetPreviewPanel';
+import { SetPreviewPanel } from '../../../ui/sets/SetPreviewPanel';
 
 type Mode = 'hsk' | 'list';
 

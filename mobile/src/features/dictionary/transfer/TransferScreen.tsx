@@ -18,7 +18,7 @@ import {
   mergeBackup,
   readImportFile,
 } from '../../../domain/vocabulary/transfer';
-import { SetPreviewPanel } from '../sets/SetPreviewPanel';
+import { SetPreviewPanel } from '../../../ui/sets/SetPreviewPanel';
 
 type Status = { ok: boolean; text: string } | null;
 

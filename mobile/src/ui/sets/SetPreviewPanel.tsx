@@ -1,15 +1,15 @@
 // The preview of a set (found, already in the list, not found), the lesson it goes
 // into, and adding it: a progress bar while it runs and the report when it is done.
-// The set screen and the spreadsheet import both end here.
+// The set screen, the spreadsheet import and the reader's new words all end here.
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ProgressBar } from '../../../ui/components';
-import { Button, Chip, Section, SectionLabel, StatusMessage } from '../../../ui/kit';
-import { colors, spacing, type } from '../../../ui/theme';
-import { logEvent, recordLine } from '../../../storage/log';
-import { addSet, type SetPreview } from '../../../domain/vocabulary/sets';
-import { createLesson, getAllLessons } from '../../../domain/vocabulary/words';
-import { pluralizeRu } from '../../../domain/vocabulary/scheduler';
+import { ProgressBar } from '../components';
+import { Button, Chip, Section, SectionLabel, StatusMessage } from '../kit';
+import { colors, spacing, type } from '../theme';
+import { logEvent, recordLine } from '../../storage/log';
+import { addSet, type SetPreview } from '../../domain/vocabulary/sets';
+import { createLesson, getAllLessons } from '../../domain/vocabulary/words';
+import { pluralizeRu } from '../../domain/vocabulary/scheduler';
 
 /** Rows of the found words shown; a long set shows a count for the rest. */
 const SHOWN_ROWS = 60;
