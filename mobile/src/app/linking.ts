@@ -38,6 +38,7 @@ export const WEB_LINKING: LinkingOptions<RootStackParamList> = {
       Settings: 'settings',
       Review: 'review',
       Statistics: 'statistics',
+      Reader: 'reader',
       RadicalDetail: { path: 'radical/:n', parse: { n: numberParam } },
       RadicalQuiz: 'radical-quiz',
       RadicalWriting: { path: 'radical-writing/:n?', parse: { n: numberParam } },

@@ -23,6 +23,7 @@ export const SCREEN_NAMES: Record<keyof RootStackParamList | keyof MainTabParamL
   RadicalQuiz: 'Понимание ключей',
   RadicalWriting: 'Написание ключей',
   Statistics: 'Статистика',
+  Reader: 'Текст',
 };
 
 /** The Russian name of a route; a route without one keeps its own name. */
