@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { currentAppState, subscribeAppState } from '../platform/appState';
 import { DialogHost, showDialog } from '../platform/dialogs';
 import { reloadApp, startOfflineApp } from '../platform/offlineApp';
+import { ShippedFileError } from '../domain/reference/checkedAsset';
 import { AuthGate, AuthProvider } from '../features/account/auth';
 import { RootNavigator } from './navigation';
 import { BugReportProvider, flushBugReports } from '../ui/bugReports';
@@ -36,7 +37,11 @@ export default function App() {
   useEffect(() => {
     let alive = true;
     runStartup(startupSteps, (text) => alive && setProgressText(text))
-      .then(() => alive && setReady(true))
+      .then(({ seedingError }) => {
+        if (!alive) return;
+        setReady(true);
+        if (seedingError instanceof ShippedFileError) showDialog('Данные не загружены', seedingError.message);
+      })
       .catch((error: unknown) => {
         if (!alive) return;
         setFailure(error instanceof StartupError ? error : new StartupError('Не удалось запустить приложение', error));
