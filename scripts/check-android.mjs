@@ -1,6 +1,6 @@
 // Generates the native Android project from the app's config (expo prebuild with the
 // SDK's bare template) and checks what the installed app depends on: package id, version
-// code, adaptive icon, back gesture, permissions and the installer's FileProvider. The
+// code, adaptive icon, back gesture, permissions, the notification icon and the installer's FileProvider. The
 // project is generated in a copy of the config under node_modules/.cache, so that the
 // mobile/android folder where a developer builds the APK is left alone.
 import { execFileSync } from 'node:child_process';
@@ -56,6 +56,8 @@ const checks = [
   ['predictive back gesture off', /android:enableOnBackInvokedCallback="false"/.test(manifest)],
   ['INTERNET', /android\.permission\.INTERNET"\/>/.test(manifest)],
   ['REQUEST_INSTALL_PACKAGES', /android\.permission\.REQUEST_INSTALL_PACKAGES"\/>/.test(manifest)],
+  ['POST_NOTIFICATIONS', /android\.permission\.POST_NOTIFICATIONS"\/>/.test(manifest)],
+  ['notification icon', /expo\.modules\.notifications\.default_notification_icon/.test(manifest) && existsSync(path.join(android, 'app', 'src', 'main', 'res', 'drawable-mdpi', 'notification_icon.png'))],
   ['installer FileProvider', /androidx\.core\.content\.FileProvider/.test(manifest) && existsSync(path.join(android, 'app', 'src', 'main', 'res', 'xml', 'installer_paths.xml'))],
   ['portrait only', /android:screenOrientation="portrait"/.test(manifest)],
 ];

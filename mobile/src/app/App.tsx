@@ -18,6 +18,7 @@ import { SplashScreen } from './SplashScreen';
 import { StartupErrorScreen } from './StartupErrorScreen';
 import { runStartup, startForegroundHandling, StartupError } from './startup';
 import { startupSteps } from './startupSteps';
+import { startReminderHandling } from './reminders';
 
 function tellNewBuild(): void {
   showDialog('Загружена новая версия', 'Она откроется при следующем запуске приложения.', [
@@ -55,6 +56,7 @@ export default function App() {
     if (!ready) return undefined;
     return startForegroundHandling({ logEvent, flushTelemetry, flushBugReports, currentAppState, subscribeAppState });
   }, [ready]);
+  useEffect(() => (ready ? startReminderHandling(subscribeAppState) : undefined), [ready]);
 
   if (failure) {
     return (

@@ -205,11 +205,11 @@ export function getDueWords(limit: number = DEFAULT_DUE_LIMIT, lessonIds?: reado
   return rows.map(toWord);
 }
 
-/** Live words due now, over all lessons. */
-export function countDueWords(): number {
+/** Live words due now (or by the time `at`), over all lessons. */
+export function countDueWords(at: number = Date.now()): number {
   return (
     db.getFirstSync<{ n: number }>('SELECT COUNT(*) AS n FROM words WHERE deleted_at IS NULL AND srs_due <= ?', [
-      Date.now(),
+      at,
     ])?.n ?? 0
   );
 }

@@ -11,6 +11,7 @@ import { ScreenHeader } from '../../ui/components';
 import { Section } from '../../ui/kit';
 import { colors, contentColumn, spacing } from '../../ui/theme';
 import { AccountSection } from './settings/AccountSection';
+import { HabitSections } from './settings/HabitSections';
 import { PracticeSections } from './settings/PracticeSections';
 import { SchedulerSection } from './settings/SchedulerSection';
 import { SpeechSection } from './settings/SpeechSection';
@@ -35,6 +36,7 @@ export function SettingsScreen() {
         <ScrollView contentContainerStyle={styles.scroll}>
           <AccountSection serverText={serverText} setServerText={setServerText} />
           <ToneColorsSection />
+          <HabitSections />
           <PracticeSections settings={settings} choose={choose} />
           <SchedulerSection />
           <TranscriptionSection />

@@ -11,6 +11,7 @@ import { getRadicalStats } from '../../domain/radicals/store';
 import { useAuth } from '../../ui/authContext';
 import { UpdateBanner } from '../../ui/updates';
 import { countDueWords, countWords } from '../../domain/vocabulary/words';
+import { DailyGoalCard } from './DailyGoalCard';
 import { practiceSections, reviewBanner, type PracticeCounts, type Tile, type TileTint } from '../../domain/practice/practiceMenu';
 
 function readCounts(): PracticeCounts {
@@ -70,6 +71,7 @@ export function FlashcardsMenuScreen() {
               </View>
               <Ionicons name="chevron-forward" size={20} color={banner.muted ? colors.textFaint : colors.white} />
             </Pressable>
+            <DailyGoalCard />
             <Pressable
               onPress={() => navigation.navigate('Statistics')}
               accessibilityRole="button"

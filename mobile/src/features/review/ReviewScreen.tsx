@@ -26,6 +26,7 @@ import {
 import { gradeAndRecord } from '../../domain/vocabulary/grading';
 import { pluralizeRu, previewGrades, Rating } from '../../domain/vocabulary/scheduler';
 import { getDueWords, type Word } from '../../domain/vocabulary/words';
+import { noteReviewGrade } from '../../domain/habit/reviewHabit';
 
 const FRONT_HANZI_SIZE = type.hanziLarge.fontSize;
 export const REVIEW_DECK_LIMIT = 500;
@@ -103,6 +104,7 @@ export function ReviewScreen() {
 
   const grade = (rating: Rating) => {
     if (!word || !session.flipped) return;
+    noteReviewGrade();
     const schedule = gradeAndRecord(word, rating, 'review');
     flip.jumpToFront();
     setSession((s) => afterGrade(s, { ...word, ...schedule }, rating === Rating.Again));

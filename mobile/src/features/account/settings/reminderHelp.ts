@@ -1,0 +1,3 @@
+/** What to do when notifications are refused, said for the platform the app runs on. */
+export const REMINDER_REFUSED_TEXT =
+  'Уведомления для приложения запрещены, поэтому напоминание выключено. Разрешите уведомления в настройках телефона (Настройки → Приложения → Лотвея → Уведомления) и включите его снова.';
