@@ -1,7 +1,8 @@
 // Generates the native Android project from the app's config (expo prebuild with the
 // SDK's bare template) and checks what the installed app depends on: package id, version
-// code, adaptive icon, back gesture, permissions, the notification icon and the installer's FileProvider. The
-// project is generated in a copy of the config under node_modules/.cache, so that the
+// code, adaptive icon, back gesture, permissions, the notification icon and the
+// installer's FileProvider. The project is generated in a copy of the config under
+// node_modules/.cache, so that the
 // mobile/android folder where a developer builds the APK is left alone.
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
