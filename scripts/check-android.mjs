@@ -2,8 +2,8 @@
 // SDK's bare template) and checks what the installed app depends on: package id, version
 // code, adaptive icon, back gesture, permissions, the notification icon and the
 // installer's FileProvider. The project is generated in a copy of the config under
-// node_modules/.cache, so that the
-// mobile/android folder where a developer builds the APK is left alone.
+// node_modules/.cache, so that the mobile/android folder where a developer builds the APK
+// is left alone.
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';

@@ -12,7 +12,7 @@ import {
 import { GOAL_OPTIONS, getDailyGoal, setDailyGoal } from '../../../domain/habit/dailyGoal';
 import { Chips, Section, SectionLabel, StatusMessage, TextField } from '../../../ui/kit';
 import { colors, type } from '../../../ui/theme';
-import { REMINDER_REFUSED_TEXT } from './reminderHelp';
+import { REMINDER_NOTE, REMINDER_REFUSED_TEXT } from './reminderHelp';
 
 export function HabitSections() {
   return (
@@ -93,6 +93,7 @@ function ReminderSection() {
           ) : (
             <Text style={type.caption}>Каждый день в {state.time}, если к этому времени есть слова на повторение</Text>
           )}
+          {REMINDER_NOTE ? <Text style={type.caption}>{REMINDER_NOTE}</Text> : null}
         </>
       ) : null}
     </Section>
