@@ -1,6 +1,8 @@
 import { freshDatabase } from '../../test/db';
-import { goalProgress, recordGrade, setDailyGoal } from './dailyGoal';
+import { appendReview } from '../vocabulary/reviewLog';
+import { goalProgress, setDailyGoal as setGoalAt } from './dailyGoal';
 import { dayKey, type OffsetAt } from './dayKeys';
+import { noteOffset } from './offsetHistory';
 
 beforeEach(() => freshDatabase());
 
@@ -24,6 +26,25 @@ function zone(name: string): OffsetAt {
 
 const fixed = (minutes: number): OffsetAt => () => minutes;
 const at = (iso: string) => Date.parse(iso);
+
+const setDailyGoal = (goal: number, when = '2025-01-01T00:00:00Z') => setGoalAt(goal, at(when));
+
+/** A grade as the review gives it: the offset noted, then the row in the log. */
+function recordGrade(ms: number, offsetAt: OffsetAt) {
+  noteOffset(ms, offsetAt);
+  appendReview({
+    wordId: 'w',
+    reviewedAt: ms,
+    rating: 3,
+    state: 2,
+    stability: 1,
+    difficulty: 5,
+    elapsedDays: 1,
+    scheduledDays: 1,
+    due: ms + 86_400_000,
+    source: 'review',
+  });
+}
 
 function grades(n: number, ms: number, offsetAt: OffsetAt) {
   for (let i = 0; i < n; i += 1) recordGrade(ms + i, offsetAt);
@@ -83,7 +104,7 @@ describe('daily goal and streak', () => {
     recordGrade(at('2025-03-30T22:10:00Z'), berlin); // 00:10 on 31 March
     expect(goalProgress(at('2025-03-31T10:00:00Z'), berlin)).toMatchObject({ streak: 3, done: 1 });
 
-    setDailyGoal(2);
+    setDailyGoal(2, '2025-10-01T00:00:00Z');
     recordGrade(at('2025-10-25T22:05:00Z'), berlin); // 00:05 on 26 October, summer time
     recordGrade(at('2025-10-26T22:55:00Z'), berlin); // 23:55 the same day, winter time (25 hours later)
     expect(goalProgress(at('2025-10-26T22:56:00Z'), berlin)).toMatchObject({ done: 2, metToday: true, streak: 1 });
@@ -98,11 +119,19 @@ describe('daily goal and streak', () => {
     expect(goalProgress(at('2025-05-10T10:00:00Z'), moscow)).toMatchObject({ done: 1, streak: 2 });
   });
 
+  test('a streak longer than the first stretch of the log that is read', () => {
+    setDailyGoal(1);
+    const moscow = zone('Europe/Moscow');
+    const start = at('2025-03-01T09:00:00Z');
+    for (let day = 0; day < 150; day += 1) recordGrade(start + day * 86_400_000, moscow);
+    expect(goalProgress(start + 149 * 86_400_000 + 60_000, moscow)).toMatchObject({ streak: 150, metToday: true });
+  });
+
   test('a goal raised today judges only today; earlier days keep the goal they had', () => {
     setDailyGoal(1);
     recordGrade(at('2025-03-01T09:00:00Z'), fixed(180));
     recordGrade(at('2025-03-02T09:00:00Z'), fixed(180));
-    setDailyGoal(30);
+    setDailyGoal(30, '2025-03-02T09:30:00Z');
     expect(goalProgress(at('2025-03-02T10:00:00Z'), fixed(180))).toMatchObject({ done: 1, goal: 30, metToday: false, streak: 1 });
   });
 });

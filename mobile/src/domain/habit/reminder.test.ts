@@ -1,6 +1,8 @@
 import { reminderRecord, resetReminderRecord } from '../../platform/reminders.node';
 import { freshDatabase, testConnection } from '../../test/db';
-import { addWord } from '../vocabulary/words';
+import { gradeAndRecord } from '../vocabulary/grading';
+import { Rating } from '../vocabulary/scheduler';
+import { addWord, getWordById } from '../vocabulary/words';
 import { goalProgress } from './dailyGoal';
 import {
   disableReminder,
@@ -125,17 +127,19 @@ describe('scheduling', () => {
 
   test('after a review the plan is made again with the words left, and the grade counts for today', async () => {
     const first = wordDue(-1);
-    wordDue(-1);
+    const second = wordDue(-1);
     await enableReminder();
     expect(reminderRecord.scheduled[0].title).toBe('Пора повторить: 2 слова');
 
-    // What the review does for one grade: the new schedule, then the habit's note.
-    testConnection().runSync('UPDATE words SET srs_due = ? WHERE id = ?', [Date.now() + 40 * 24 * HOUR, first]);
+    // What the review does for each grade: the habit's note, then the grade written.
     const before = reminderRecord.schedulings;
     noteReviewGrade();
+    gradeAndRecord(getWordById(first)!, Rating.Easy, 'review');
     noteReviewGrade();
+    gradeAndRecord(getWordById(second)!, Rating.Again, 'review');
     await rescheduleReminders();
     expect(reminderRecord.schedulings - before).toBe(1);
+    // "Easy" puts the first word days away; "Again" brings the second back within minutes.
     expect(reminderRecord.scheduled[0].title).toBe('Пора повторить: 1 слово');
     expect(goalProgress().done).toBe(2);
   });
