@@ -19,8 +19,8 @@ for (const workspace of workspaces()) {
 step('lint', () => {
   const lint = run('npx', ['eslint', '.', '--max-warnings=0']);
   // Lint's own rules for the app's layers, shown to fail where they must.
-  const rules = run('node', ['--test', 'scripts/lint.test.mjs']);
-  return { ok: lint.ok && rules.ok, seconds: lint.seconds + rules.seconds };
+  const rules = run('node', ['--test', 'scripts/lint.test.mjs', 'scripts/version.test.mjs']);
+  return { ok: lint.ok && rules.ok, seconds: Math.round((lint.seconds + rules.seconds) * 10) / 10 };
 });
 step('тесты: mobile', () => run('npx', ['jest', '--ci', '--silent'], { cwd: path.join(ROOT, 'mobile') }));
 step('тесты: protocol', () => run('npm', ['test', '-w', 'protocol', '--if-present']));

@@ -6,7 +6,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   REPO_ROOT,
   WEB_DIR,
@@ -19,6 +19,7 @@ import {
 } from '../../e2e/lib/harness.ts';
 import { requireMobile } from './_mobile.ts';
 import { installNodeDatabase } from './nodeDb.ts';
+import { rendererMb } from './_webPage.ts';
 import type { BenchRow } from './run.ts';
 
 const FIRST_LAUNCHES = 5;
@@ -140,30 +141,6 @@ async function jsHeapMb(page: Page): Promise<number> {
     const used = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value;
     if (used === undefined) throw new Error('no JSHeapUsedSize metric');
     return used / 1024 / 1024;
-  } finally {
-    await cdp.detach();
-  }
-}
-
-/**
- * The proportional resident memory of the browser's largest renderer process, in MB
- * (Linux only; null elsewhere). With one page open that is the page's own process,
- * which holds the WASM engine and its database besides the JS heap.
- */
-async function rendererMb(browser: Browser): Promise<number | null> {
-  const cdp = await browser.newBrowserCDPSession();
-  try {
-    const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
-    let largest: number | null = null;
-    for (const process of processInfo.filter((p) => p.type === 'renderer')) {
-      try {
-        const kb = Number(/^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${process.id}/smaps_rollup`, 'utf8'))?.[1]);
-        if (Number.isFinite(kb)) largest = Math.max(largest ?? 0, kb / 1024);
-      } catch {
-        // not Linux, or the process has gone
-      }
-    }
-    return largest;
   } finally {
     await cdp.detach();
   }

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 import { accentedPinyinToKey } from 'mobile/src/domain/reference/pinyin.ts';
 import { DEFAULT_OUT } from './build.ts';
+import { MANIFEST_FILE, manifestOfFolder } from './manifest.ts';
 import { firstMeaning } from './russian.ts';
 
 const read = (name: string) => readFileSync(`${DEFAULT_OUT}/${name}`, 'utf8');
@@ -71,4 +72,8 @@ test('char-radicals.txt: 214 lines of characters without separators', () => {
   for (const [n, common] of [[9, '你'], [85, '水'], [149, '说']] as const) {
     assert.ok([...rows[n - 1]].slice(0, 15).includes(common), `${common} among the first examples of radical ${n}`);
   }
+});
+
+test('manifest.json: the line counts and SHA-256 of the committed files (regenerate with "npm run manifest -w datasets")', () => {
+  assert.equal(read(MANIFEST_FILE), manifestOfFolder(DEFAULT_OUT));
 });

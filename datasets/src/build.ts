@@ -1,4 +1,4 @@
-// Builds the four shipped data files and NOTICE from the pinned sources, then prints
+// Builds the four shipped data files, NOTICE and the files' manifest from the pinned sources, then prints
 // a coverage report. Usage: tsx src/build.ts [output folder] (default: mobile/assets).
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -11,11 +11,12 @@ import { autoGloss, firstMeaning } from './russian.ts';
 import { DEBIAN, readDictd, readUnihanField, requireDebianSources } from './sources.ts';
 import { buildStrokes } from './strokes.ts';
 import { noticeText } from './notice.ts';
+import { MANIFEST_FILE, manifestText } from './manifest.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_OUT = resolve(here, '../../mobile/assets');
 export const GLOSS_FILE = resolve(here, '../glosses/hsk-ru.tsv');
-export const OUTPUT_FILES = ['cedict.txt', 'cedict-ru.txt', 'strokes.txt', 'char-radicals.txt', 'NOTICE'];
+export const OUTPUT_FILES = ['cedict.txt', 'cedict-ru.txt', 'strokes.txt', 'char-radicals.txt', 'NOTICE', MANIFEST_FILE];
 
 export interface BuildResult {
   files: Record<string, string>;
@@ -100,14 +101,16 @@ export function buildAll(): BuildResult {
   report.push(`target: of the ${topChars.length} most frequent characters, without stroke data: ${noStrokes.length} ${noStrokes.join('')}; without a radical: ${noRadical.length} ${noRadical.join('')}`);
 
   const hskReview = hskLines.map((l) => [l.simplified, l.pinyin, String(l.hskLevel), firstMeaning(l.definition), ru.get(firstMeaning(l.definition)) ?? ''].join('\t'));
+  const files: Record<string, string> = {
+    'cedict.txt': cedict,
+    'cedict-ru.txt': ruText,
+    'strokes.txt': strokes.text,
+    'char-radicals.txt': radicals.text,
+    NOTICE: noticeText(),
+  };
+  files[MANIFEST_FILE] = manifestText(files);
   return {
-    files: {
-      'cedict.txt': cedict,
-      'cedict-ru.txt': ruText,
-      'strokes.txt': strokes.text,
-      'char-radicals.txt': radicals.text,
-      NOTICE: noticeText(),
-    },
+    files,
     report,
     hskReview,
   };

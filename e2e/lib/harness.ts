@@ -2,7 +2,7 @@
 // the exported web build, Debian's Chromium driven by playwright-core, signed-in pages
 // and screenshots kept in e2e/output/.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, mkdirSync, rmSync, existsSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -10,6 +10,8 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+/** The project's version, as the app shows it. */
+export const APP_VERSION: string = JSON.parse(readFileSync(path.join(REPO_ROOT, 'package.json'), 'utf8')).version;
 export const OUTPUT_DIR = path.join(REPO_ROOT, 'e2e', 'output');
 /** The exported web build; `npm test` exports it once before the browser tests. */
 export const WEB_DIR = process.env.LOTVEYA_WEB_DIR ?? path.join(REPO_ROOT, 'mobile', 'dist');
@@ -158,9 +160,17 @@ export async function newSignedInPage(browser: Browser, server: RunningServer): 
   return { page, context, ...account };
 }
 
-/** Waits until the splash has gone (the first launch seeds the dictionary, which takes a while). */
+/**
+ * Waits until the splash has gone (the first launch seeds the dictionary, which takes a
+ * while). A page whose code has not rendered anything yet has no splash either, so the
+ * root must hold something else by then.
+ */
 export async function waitForApp(page: Page, timeout = 120_000): Promise<void> {
-  await page.getByText('by Quellan').waitFor({ state: 'detached', timeout });
+  await page.waitForFunction(
+    () => !document.querySelector('[data-testid="splash"]') && (document.getElementById('root')?.childElementCount ?? 0) > 0,
+    undefined,
+    { timeout, polling: 100 },
+  );
 }
 
 export async function saveScreenshot(page: Page, name: string): Promise<string> {

@@ -228,8 +228,8 @@ async function addWordOnA(a: Device): Promise<void> {
   const { page } = a;
   await page.getByTestId('fab').click();
   await page.getByText('Новое слово').waitFor();
-  // The first opening makes "Урок 1"; the new lesson becomes "Урок 2" and is chosen (the
-  // saved word's row and the server's copy show which lesson it went into).
+  // The form offers "Урок 1"; the new lesson becomes "Урок 2" and is chosen (the saved
+  // word's row and the server's copy show which lesson it went into).
   await page.getByText('Урок 1', { exact: true }).waitFor();
   await page.getByText('Новый урок', { exact: true }).click();
   await page.getByRole('button', { name: 'Урок 2', exact: true }).waitFor();

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import {
+  APP_VERSION,
   launchBrowser,
   newPhoneContext,
   registerAccount,
@@ -162,7 +163,7 @@ test('a published build with a higher version shows the banner and downloads wit
   await saveScreenshot(page, 'services-8-update-banner');
 
   await page.getByTestId('update-banner').click();
-  await page.getByText('Текущая версия: v0.9.21').waitFor();
+  await page.getByText(`Текущая версия: v${APP_VERSION}`).waitFor();
   await page.getByText('Обновить', { exact: true }).click();
   await page.getByText('Обновление готово').waitFor({ timeout: 15_000 });
   await page.getByText('Версия v1.0.0 скачана и готова к установке.').waitFor();

@@ -116,16 +116,13 @@ test('without Chinese voices the voice choice explains how to get them', async (
   await run(page, 'shell-no-voices', async () => {
     await page.getByTestId('voice-button').click();
     await page.getByText('Голоса не найдены').waitFor();
-    await page
-      .getByText(
-        'На этом устройстве не установлены китайские голоса для синтеза речи. Их можно скачать в системных настройках — после этого озвучивание будет работать офлайн.',
-      )
-      .waitFor();
+    // The browser's own way to a voice: no Android settings, no button that cannot work.
+    await page.getByText(/^Браузер не нашёл китайского голоса/).waitFor();
+    assert.equal(await page.getByText(/Язык и ввод|Android/).count(), 0);
+    assert.equal(await page.getByRole('button', { name: 'Открыть настройки' }).count(), 0);
     await saveScreenshot(page, 'shell-3-no-voices');
-    await page.getByRole('button', { name: 'Открыть настройки' }).click();
-    // The browser cannot open system settings, so the manual way is shown.
-    await page.getByText('Не удалось открыть настройки').waitFor();
-    await page.getByText('Откройте вручную: Настройки → Язык и ввод → Синтез речи.').waitFor();
+    await page.getByRole('button', { name: 'Понятно' }).click();
+    await page.getByText('Голоса не найдены').waitFor({ state: 'detached' });
   });
   assert.deepEqual(errors, []);
   await context.close();

@@ -40,17 +40,13 @@ async function roadOfOneWord(page: Page): Promise<void> {
   await page.getByText('Словарь пуст').waitFor();
   await saveScreenshot(page, 'vocabulary-1-empty');
 
-  // Headless Chromium has no Chinese voices: the app explains, and the browser cannot
-  // open system settings either.
+  // Headless Chromium has no Chinese voices: the app says how a browser gets one.
   await page.getByTestId('voice-button').click();
   await page.getByText('Голоса не найдены').waitFor();
   await page.waitForTimeout(400); // the dialog fades in
   await saveScreenshot(page, 'vocabulary-1-no-voices');
-  await page.getByRole('button', { name: 'Открыть настройки' }).click();
-  await page.getByText('Не удалось открыть настройки').waitFor();
-  await page.getByText('Откройте вручную: Настройки → Язык и ввод → Синтез речи.').waitFor();
-  await page.getByRole('button', { name: 'OK' }).click();
-  await page.getByText('Не удалось открыть настройки').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Понятно' }).click();
+  await page.getByText('Голоса не найдены').waitFor({ state: 'detached' });
 
   // The word form: pinyin typed into the characters field is recognised and searched.
   await page.getByTestId('fab').click();
@@ -80,8 +76,10 @@ async function roadOfOneWord(page: Page): Promise<void> {
   await search.fill('УЧИТЬСЯ');
   await page.getByText('xué xí').waitFor();
   await saveScreenshot(page, 'vocabulary-4-search');
-  await search.fill('ЗЕЛЁНЫЙ');
-  await page.getByText('По запросу «ЗЕЛЁНЫЙ»').waitFor();
+  // A Russian word now also finds dictionary lines («В словаре»); text that can be no word
+  // anywhere still says that nothing was found.
+  await search.fill('ЪЪЪ');
+  await page.getByText('По запросу «ЪЪЪ»').waitFor();
   await page.getByTestId('search-clear').click();
   await page.getByText('xué xí').waitFor();
 

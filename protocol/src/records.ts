@@ -1,10 +1,31 @@
-/** The records that travel between the app and its server, with their runtime validators. */
+/**
+ * The records that travel between the app and its server, with their runtime validators.
+ *
+ * How the synchronisation records grow without breaking older apps and servers:
+ * - A new field of an exchange is added at the top level of the request or the response (never
+ *   inside a lesson, word or setting entry, whose validators refuse keys they do not know) and is
+ *   optional on both sides: a request without it is an older app's, a response without it an
+ *   older server's.
+ * - Both validators ignore top-level keys they do not know (they are dropped), so a newer app's
+ *   request passes a server that has not heard of the field, and a newer server's response
+ *   passes an older app. The first servers refused unknown request keys; for them an app sends
+ *   a new field only once the server has shown that it knows it, by carrying the field in its
+ *   own response (see `reviews`).
+ * - New synchronised settings are new keys of `SYNCED_SETTING_KEYS`: a server or app that does
+ *   not know a key skips its entry.
+ *
+ * The review log (`reviews`) is the first such field: each grading is one `ReviewRecord` with a
+ * uuid of its own; rows are only ever added, never changed, so merging is "insert if the uuid is
+ * new". A server answers `reviews` (perhaps empty) on every exchange; an app that has seen it sends
+ * its unsent rows from then on.
+ */
 import {
   array,
   boolean,
   type Check,
   fail,
   finiteNumber,
+  isPlainObject,
   integer,
   jsonObject,
   nullable,
@@ -27,6 +48,9 @@ export const LIMITS = {
   settingKey: 64,
   /** Records (lessons and words together) in one synchronisation request. */
   syncRecords: 50_000,
+  /** Review log rows in one synchronisation request; the app sends a longer backlog over several. */
+  syncReviews: 20_000,
+  reviewSource: 32,
   telemetryBatch: 500,
   eventName: 200,
   eventProps: 8_000,
@@ -45,7 +69,21 @@ export const LIMITS = {
   minPassword: 8,
 } as const;
 
-/** The six practice settings that synchronisation carries, in their fixed order. */
+/** The scheduler's settings that travel as synchronised settings. */
+export const FSRS_SETTING_KEYS = {
+  /** Target probability of recall, "0.80" … "0.95"; absent means 0.90. */
+  desiredRetention: 'setting_desired_retention',
+  /** Fitted FSRS parameters, comma-separated decimals; empty or absent means the defaults. */
+  params: 'setting_fsrs_params',
+  /** What the fit that gave the parameters measured (`FsrsFitSummary` as JSON); empty when none. */
+  fit: 'setting_fsrs_fit',
+} as const;
+
+/**
+ * The settings that synchronisation carries (the practice settings, then the scheduler's), in
+ * their fixed order. A key can be added at the end: servers and apps that do not know it skip
+ * it (neither stores nor refuses it), so older ones keep working and simply do not carry it.
+ */
 export const SYNCED_SETTING_KEYS = [
   'setting_matching_count',
   'setting_training_count',
@@ -53,6 +91,10 @@ export const SYNCED_SETTING_KEYS = [
   'setting_writing_difficulty',
   'setting_listening_difficulty',
   'setting_stroke_writing_difficulty',
+  'setting_tone_colors',
+  FSRS_SETTING_KEYS.desiredRetention,
+  FSRS_SETTING_KEYS.params,
+  FSRS_SETTING_KEYS.fit,
 ] as const;
 export type SyncedSettingKey = (typeof SYNCED_SETTING_KEYS)[number];
 
@@ -100,11 +142,57 @@ export interface SettingEntry {
   updatedAt: number;
 }
 
+/** Where a grade came from. */
+export type ReviewSource = 'review';
+
+/**
+ * One grading of a word as the review log keeps it: the card's state before the grade and what
+ * the grade scheduled. Never changed once written; a deleted word keeps its rows.
+ */
+export interface ReviewRecord {
+  /** The row's own uuid. */
+  id: string;
+  /** The word's uuid. */
+  wordId: string;
+  reviewedAt: number;
+  /** 1 Again, 2 Hard, 3 Good, 4 Easy. */
+  rating: number;
+  /** The card's state before the grade: 0 new, 1 learning, 2 review, 3 relearning. */
+  state: number;
+  stability: number;
+  difficulty: number;
+  /** Whole days since the card's previous grading (0 for its first). */
+  elapsedDays: number;
+  /** The interval this grade chose, in whole days (0 within the learning steps). */
+  scheduledDays: number;
+  /** The due time this grade chose. */
+  due: number;
+  /** Where the grade came from, such as "review"; an app reads a source it does not know as any other grade. */
+  source: string;
+}
+
+/** What a fit of the FSRS parameters measured, kept beside the parameters. */
+export interface FsrsFitSummary {
+  /** Reviews the optimizer saw. */
+  reviews: number;
+  /** Log loss on held-out reviews of the default and the fitted parameters. */
+  logLossDefault: number;
+  logLossFitted: number;
+  fittedAt: number;
+}
+
+/** The answer to a request for a fit: the parameters, or how many more reviews it needs. */
+export type FsrsFitResponse =
+  | ({ status: 'fitted'; params: number[] } & FsrsFitSummary)
+  | { status: 'tooFew'; reviews: number; needed: number };
+
 export interface SyncRequest {
   lastSyncedAt: number;
   lessons: SyncedLesson[];
   words: SyncedWord[];
   settings: SettingEntry[];
+  /** Review log rows not sent before; only to a server that has answered `reviews`. */
+  reviews?: ReviewRecord[];
 }
 
 export interface SyncResponse {
@@ -112,6 +200,8 @@ export interface SyncResponse {
   words: SyncedWord[];
   settings: SettingEntry[];
   syncedAt: number;
+  /** Review log rows the device has not had; every server that keeps the log sends it, empty or not. */
+  reviews?: ReviewRecord[];
 }
 
 export interface EventRecord {
@@ -242,6 +332,24 @@ const settingCheck: Check<SettingEntry> = object({
   updatedAt: time,
 });
 
+// Extra keys are dropped: a later app may add fields to a row, and the row must still be taken.
+const reviewCheck: Check<ReviewRecord> = object(
+  {
+    id: uuid,
+    wordId: uuid,
+    reviewedAt: time,
+    rating: integer({ min: 1, max: 4 }),
+    state: integer({ min: 0, max: 3 }),
+    stability: finiteNumber,
+    difficulty: finiteNumber,
+    elapsedDays: integer({ min: 0 }),
+    scheduledDays: integer({ min: 0 }),
+    due: time,
+    source: text({ min: 1, max: LIMITS.reviewSource, pattern: /^[a-z_]+$/, patternProblem: 'неверный источник оценки' }),
+  },
+  { extraKeys: 'ignore' },
+);
+
 function settingsList(): Check<SettingEntry[]> {
   const list = array(settingCheck, { max: 64 });
   return (value, path) => {
@@ -273,13 +381,38 @@ function limitTotal<T extends { lessons: unknown[]; words: unknown[] }>(check: C
 }
 
 export function syncRequestCheck(maxRecords: number = LIMITS.syncRecords): Check<SyncRequest> {
-  return limitTotal(object({ lastSyncedAt: time, ...syncShape(maxRecords) }), maxRecords);
+  const reviews = array(reviewCheck, { max: LIMITS.syncReviews, maxProblem: `больше ${LIMITS.syncReviews} оценок в одном запросе` });
+  return limitTotal(
+    object({ lastSyncedAt: time, ...syncShape(maxRecords), reviews }, { optional: ['reviews'], extraKeys: 'ignore' }),
+    maxRecords,
+  );
 }
 
 const syncResponseCheck: Check<SyncResponse> = object(
-  { ...syncShape(Number.MAX_SAFE_INTEGER), syncedAt: time },
-  { extraKeys: 'ignore' },
+  { ...syncShape(Number.MAX_SAFE_INTEGER), syncedAt: time, reviews: array(reviewCheck, { max: Number.MAX_SAFE_INTEGER }) },
+  { optional: ['reviews'], extraKeys: 'ignore' },
 );
+
+const finiteList: Check<number[]> = array(finiteNumber, { max: 64 });
+const count = integer({ min: 0 });
+const fitResponseCheck: Check<FsrsFitResponse> = (value, path) => {
+  const status = isPlainObject(value) ? value.status : undefined;
+  if (status === 'tooFew') {
+    return object({ status: text({ max: 10 }), reviews: count, needed: count }, { extraKeys: 'ignore' })(value, path) as FsrsFitResponse;
+  }
+  if (status !== 'fitted') return fail(path ? `${path}.status` : 'status', 'ожидалось "fitted" или "tooFew"');
+  return object(
+    {
+      status: text({ max: 10 }),
+      params: finiteList,
+      reviews: count,
+      logLossDefault: finiteNumber,
+      logLossFitted: finiteNumber,
+      fittedAt: time,
+    },
+    { extraKeys: 'ignore' },
+  )(value, path) as FsrsFitResponse;
+};
 
 const appVersionText = text({ max: LIMITS.appVersion });
 const platformText = text({ max: LIMITS.platform });
@@ -361,16 +494,6 @@ const bugReportCheck: Check<BugReportRequest> = object(
   { optional: ['screenshot'] },
 );
 
-const appVersionCheck: Check<AppVersionInfo> = object(
-  {
-    version: text({ min: 1, max: LIMITS.appVersion }),
-    url: text({ min: 1, max: 2000 }),
-    notes: text({ max: 20_000 }),
-    sha256: text({ max: 64, pattern: /^[0-9a-f]{64}$/, patternProblem: 'ожидался SHA-256' }),
-  },
-  { extraKeys: 'ignore' },
-);
-
 const exampleRequestCheck: Check<ExampleRequest> = object({
   hanzi: text({ min: 1, max: LIMITS.hanzi }),
   pinyin: text({ max: LIMITS.pinyin }),
@@ -395,14 +518,13 @@ const authRequestCheck: Check<AuthRequest> = object({
 
 export const validateSyncedLesson = (value: unknown): Result<SyncedLesson> => run(lessonCheck, value);
 export const validateSyncedWord = (value: unknown): Result<SyncedWord> => run(wordCheck, value);
-export const validateSettingEntry = (value: unknown): Result<SettingEntry> => run(settingCheck, value);
 export const validateSyncRequest = (value: unknown, maxRecords?: number): Result<SyncRequest> =>
   run(syncRequestCheck(maxRecords), value);
 export const validateSyncResponse = (value: unknown): Result<SyncResponse> => run(syncResponseCheck, value);
+export const validateFsrsFitResponse = (value: unknown): Result<FsrsFitResponse> => run(fitResponseCheck, value);
 export const validateEventsRequest = (value: unknown): Result<EventsRequest> => run(eventsCheck, value);
 export const validateCrashesRequest = (value: unknown): Result<CrashesRequest> => run(crashesCheck, value);
 export const validateBugReportRequest = (value: unknown): Result<BugReportRequest> => run(bugReportCheck, value);
-export const validateAppVersionInfo = (value: unknown): Result<AppVersionInfo> => run(appVersionCheck, value);
 export const validateExampleRequest = (value: unknown): Result<ExampleRequest> => run(exampleRequestCheck, value);
 export const validateExampleResponse = (value: unknown): Result<ExampleResponse> => run(exampleResponseCheck, value);
 export const validateAuthRequest = (value: unknown): Result<AuthRequest> => run(authRequestCheck, value);

@@ -6,6 +6,7 @@ import { housekeeping } from './guard';
 import { registerAuthRoutes } from './routes/auth';
 import { registerBugReportRoutes } from './routes/bugReports';
 import { registerExampleRoutes } from './routes/examples';
+import { registerFitRoutes } from './routes/fit';
 import { registerSyncRoutes } from './routes/sync';
 import { stopSyncWorker } from './routes/syncBodies';
 import { registerTelemetryRoutes } from './routes/telemetry';
@@ -100,6 +101,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   registerBugReportRoutes(app, ctx);
   registerUpdateRoutes(app, ctx);
   registerExampleRoutes(app, ctx);
+  registerFitRoutes(app, ctx);
   await registerWeb(app, config.webDir);
 
   // Once an hour: expired tokens, budgets and failed sign-ins; telemetry and reports past their keeping

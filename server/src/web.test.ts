@@ -46,6 +46,24 @@ describe('web build', () => {
     });
     assert.doesNotMatch(traversal, /root:/);
   });
+
+  test('the service worker lists the build without itself or source maps, and changes with the build', async () => {
+    const web = path.join(server.dataDir, 'web');
+    fs.writeFileSync(path.join(web, '_expo', 'static', 'js', 'entry.js.map'), '{}');
+    const first = await server.get('/sw.js');
+    assert.equal(first.status, 200);
+    assert.match(first.headers.get('content-type') ?? '', /javascript/);
+    assert.equal(first.headers.get('cache-control'), 'no-cache');
+    const text = await first.text();
+    const files = JSON.parse(/const FILES = (.*);/.exec(text)![1]);
+    assert.deepEqual(files, ['_expo/static/js/entry.js', 'index.html']);
+    // The worker's text is a script the browser can parse.
+    assert.doesNotThrow(() => new Function(text));
+
+    assert.equal(await (await server.get('/sw.js')).text(), text, 'the same build gives the same worker');
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><div id="root"></div><!-- new -->');
+    assert.notEqual(await (await server.get('/sw.js')).text(), text, 'a new page gives a new worker');
+  });
 });
 
 test('the start command listens, prints its address and stops on SIGTERM', async () => {

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { serviceWorkerSource } from './serviceWorker';
 
 /** Public translation hosts the web build calls directly from the browser. */
 export const TRANSLATION_HOSTS = ['https://translate.googleapis.com', 'https://api.mymemory.translated.net'];
@@ -38,6 +39,13 @@ export async function registerWeb(app: FastifyInstance, webDir: string): Promise
     reply.header('Referrer-Policy', 'no-referrer');
     reply.header('X-Frame-Options', 'DENY');
     return payload;
+  });
+
+  // Written from the build on each request, so that a new export in place is picked up.
+  app.get('/sw.js', async (_request, reply) => {
+    if (!fs.existsSync(path.join(webDir, 'index.html'))) return reply.code(404).send({ error: 'Не найдено' });
+    reply.header('Cache-Control', 'no-cache');
+    return reply.type('text/javascript; charset=utf-8').send(serviceWorkerSource(webDir));
   });
 
   await app.register(fastifyStatic, {

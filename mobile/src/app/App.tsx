@@ -5,7 +5,9 @@ import { StatusBar } from 'expo-status-bar';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { currentAppState, subscribeAppState } from '../platform/appState';
-import { DialogHost } from '../platform/dialogs';
+import { DialogHost, showDialog } from '../platform/dialogs';
+import { reloadApp, startOfflineApp } from '../platform/offlineApp';
+import { ShippedFileError } from '../domain/reference/checkedAsset';
 import { AuthGate, AuthProvider } from '../features/account/auth';
 import { RootNavigator } from './navigation';
 import { BugReportProvider, flushBugReports } from '../ui/bugReports';
@@ -16,6 +18,14 @@ import { SplashScreen } from './SplashScreen';
 import { StartupErrorScreen } from './StartupErrorScreen';
 import { runStartup, startForegroundHandling, StartupError } from './startup';
 import { startupSteps } from './startupSteps';
+import { startReminderHandling } from './reminders';
+
+function tellNewBuild(): void {
+  showDialog('Загружена новая версия', 'Она откроется при следующем запуске приложения.', [
+    { text: 'Позже', style: 'cancel' },
+    { text: 'Открыть сейчас', onPress: reloadApp },
+  ]);
+}
 
 export default function App() {
   const [ready, setReady] = useState(false);
@@ -23,10 +33,16 @@ export default function App() {
   const [failure, setFailure] = useState<StartupError | null>(null);
   const [attempt, setAttempt] = useState(0);
 
+  useEffect(() => startOfflineApp(tellNewBuild), []);
+
   useEffect(() => {
     let alive = true;
     runStartup(startupSteps, (text) => alive && setProgressText(text))
-      .then(() => alive && setReady(true))
+      .then(({ seedingError }) => {
+        if (!alive) return;
+        setReady(true);
+        if (seedingError instanceof ShippedFileError) showDialog('Данные не загружены', seedingError.message);
+      })
       .catch((error: unknown) => {
         if (!alive) return;
         setFailure(error instanceof StartupError ? error : new StartupError('Не удалось запустить приложение', error));
@@ -40,6 +56,7 @@ export default function App() {
     if (!ready) return undefined;
     return startForegroundHandling({ logEvent, flushTelemetry, flushBugReports, currentAppState, subscribeAppState });
   }, [ready]);
+  useEffect(() => (ready ? startReminderHandling(subscribeAppState) : undefined), [ready]);
 
   if (failure) {
     return (

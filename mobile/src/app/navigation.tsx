@@ -10,6 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FlashcardsMenuScreen } from '../features/practice/FlashcardsMenuScreen';
 import { HanziTypingScreen } from '../features/practice/HanziTypingScreen';
 import { ListeningChoiceScreen } from '../features/practice/ListeningChoiceScreen';
+import { ToneDrillScreen } from '../features/practice/ToneDrillScreen';
 import { MatchingGameScreen } from '../features/practice/MatchingGameScreen';
 import { TranslationFlashcardsScreen } from '../features/practice/TranslationFlashcardsScreen';
 import { WritingChoiceScreen } from '../features/practice/WritingChoiceScreen';
@@ -21,12 +22,18 @@ import { recordLine } from '../storage/log';
 import { SettingsScreen } from '../features/account/SettingsScreen';
 import { DictionaryScreen } from '../features/dictionary/DictionaryScreen';
 import { ReviewScreen } from '../features/review/ReviewScreen';
+import { StatisticsScreen } from '../features/statistics/StatisticsScreen';
 import { WordFormScreen } from '../features/dictionary/WordFormScreen';
+import { AddSetScreen } from '../features/dictionary/sets/AddSetScreen';
+import { TransferScreen } from '../features/dictionary/transfer/TransferScreen';
+import { ReaderScreen } from '../features/reader/ReaderScreen';
 import { WritingPracticeScreen } from '../features/writing/WritingPracticeScreen';
 import { RadicalGlyphIcon } from '../ui/components';
 import { navigationRef } from '../ui/navigationRef';
 import type { MainTabParamList, RootStackParamList } from '../ui/routes';
 import { colors } from '../ui/theme';
+import { documentTitle } from './linking';
+import { linking } from './webLinking';
 
 export { currentScreenName, navigationRef, openSettings } from '../ui/navigationRef';
 export type { MainTabParamList, RootStackParamList } from '../ui/routes';
@@ -147,6 +154,8 @@ export function RootNavigator() {
     <NavigationContainer
       ref={navigationRef}
       theme={navigationTheme}
+      linking={linking}
+      documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}
       onReady={logCurrentRoute}
       onStateChange={logCurrentRoute}
     >
@@ -157,14 +166,19 @@ export function RootNavigator() {
       >
         <Stack.Screen name="MainTabs" component={MainTabs} />
         <Stack.Screen name="WordForm" component={WordFormScreen} options={{ presentation: 'modal' }} />
+        <Stack.Screen name="AddSet" component={AddSetScreen} />
+        <Stack.Screen name="Transfer" component={TransferScreen} />
+        <Stack.Screen name="Reader" component={ReaderScreen} />
         <Stack.Screen name="MatchingGame" component={MatchingGameScreen} />
         <Stack.Screen name="WritingPractice" component={WritingPracticeScreen} />
         <Stack.Screen name="TranslationFlashcards" component={TranslationFlashcardsScreen} />
         <Stack.Screen name="HanziTyping" component={HanziTypingScreen} />
         <Stack.Screen name="WritingChoice" component={WritingChoiceScreen} />
         <Stack.Screen name="ListeningChoice" component={ListeningChoiceScreen} />
+        <Stack.Screen name="ToneDrill" component={ToneDrillScreen} />
         <Stack.Screen name="Settings" component={SettingsScreen} />
         <Stack.Screen name="Review" component={ReviewScreen} />
+        <Stack.Screen name="Statistics" component={StatisticsScreen} />
         <Stack.Screen name="RadicalDetail" component={RadicalDetailScreen} />
         <Stack.Screen name="RadicalQuiz" component={RadicalQuizScreen} />
         <Stack.Screen name="RadicalWriting" component={RadicalWritingScreen} />

@@ -54,12 +54,13 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 /**
  * Runs the whole sequence. The minimum splash time runs beside the steps, so the
  * splash stays for MIN_SPLASH_MS or until the last step ends, whichever is later.
- * A failing seeding step is swallowed and skips the rest of the chain for this
- * launch; a failing synchronous step throws a StartupError (after the minimum time).
+ * A failing seeding step is swallowed, skips the rest of the chain for this launch and is
+ * returned as `seedingError`; a failing synchronous step throws a StartupError (after the minimum time).
  */
-export async function runStartup(steps: StartupSteps, onProgressText: (text: string) => void): Promise<void> {
+export async function runStartup(steps: StartupSteps, onProgressText: (text: string) => void): Promise<{ seedingError: unknown }> {
   const minimumSplash = wait(MIN_SPLASH_MS);
   let failure: StartupError | null = null;
+  let seedingError: unknown = null;
 
   const runSync = (name: keyof typeof STEP_LABELS, step: () => void) => {
     try {
@@ -89,13 +90,16 @@ export async function runStartup(steps: StartupSteps, onProgressText: (text: str
       await steps.ensureTranslationCacheReady(report(PROGRESS_TEXTS.translations));
       await steps.ensureStrokeDataReady(report(PROGRESS_TEXTS.strokes));
       await steps.loadCharRadicals();
-    } catch {
-      // Swallowed: the app opens with what was seeded, and an empty table is seeded next launch.
+    } catch (error) {
+      // Swallowed: the app opens with what was seeded, and an empty table is seeded next
+      // launch. The caller may tell the user about it (a damaged shipped file).
+      seedingError = error;
     }
   }
 
   await minimumSplash;
   if (failure) throw failure;
+  return { seedingError };
 }
 
 export interface ForegroundDeps {

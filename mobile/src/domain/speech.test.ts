@@ -66,10 +66,12 @@ describe('Chinese voices', () => {
     expect(speechRecord.listCalls).toBe(1);
   });
 
-  it('caches an empty list too', async () => {
+  it('asks again after an empty answer (a slow engine, a voice installed meanwhile)', async () => {
+    resetSpeechRecord([voice('b', 'en-US')]);
     expect(await getAvailableChineseVoices()).toEqual([]);
     speechRecord.voices.push(voice('a', 'zh-CN'));
-    expect(await getAvailableChineseVoices()).toEqual([]);
+    expect((await getAvailableChineseVoices()).map((v) => v.identifier)).toEqual(['a']);
+    expect(speechRecord.listCalls).toBe(2);
   });
 });
 

@@ -8,19 +8,26 @@ export type { SpeechVoice } from '../platform/speech';
 const VOICE_KEY = 'selected_zh_voice';
 const CJK = /[\u4E00-\u9FFF]/;
 
-// The first answer of the platform is kept for the whole process, even an empty
-// one: voices installed while the app runs show up after a restart.
+// The first list with Chinese voices is kept for the whole process. An empty answer is
+// not kept: the engine may still be starting (the platform gives up on a slow engine and
+// answers empty), or the user may be installing a voice right now, so the next call asks
+// again. A failed request is not kept either.
 let voiceList: Promise<SpeechVoice[]> | null = null;
 
 export function getAvailableChineseVoices(): Promise<SpeechVoice[]> {
   if (!voiceList) {
-    voiceList = listVoices().then((voices) =>
+    const asked = listVoices().then((voices) =>
       voices.filter((v) => (v.language ?? '').toLowerCase().startsWith('zh')),
     );
-    // A failed request is not cached, so the next call asks again.
-    voiceList.catch(() => {
-      voiceList = null;
-    });
+    voiceList = asked;
+    asked.then(
+      (voices) => {
+        if (voices.length === 0 && voiceList === asked) voiceList = null;
+      },
+      () => {
+        if (voiceList === asked) voiceList = null;
+      },
+    );
   }
   return voiceList;
 }

@@ -7,3 +7,16 @@ export const ASSET_MODULES = {
 } as const;
 
 export type AssetName = keyof typeof ASSET_MODULES;
+
+/** A shipped file's expected number of non-empty lines and SHA-256 (line feeds as line ends). */
+export interface AssetManifestEntry {
+  lines: number;
+  sha256: string;
+}
+
+/** Generated with the files by the data build (datasets/src/manifest.ts); never edited by hand. */
+const MANIFEST: Record<AssetName, AssetManifestEntry> = require('../../assets/manifest.json');
+
+export function shippedAssetEntry(name: AssetName): AssetManifestEntry {
+  return MANIFEST[name];
+}

@@ -4,7 +4,8 @@ import { Asset } from 'expo-asset';
 import { File } from 'expo-file-system';
 import { ASSET_MODULES, type AssetName } from './assetModules';
 
-export type { AssetName } from './assetModules';
+export type { AssetManifestEntry, AssetName } from './assetModules';
+export { shippedAssetEntry } from './assetModules';
 
 export async function readAssetText(name: AssetName): Promise<string> {
   const asset = Asset.fromModule(ASSET_MODULES[name]);

@@ -2,7 +2,8 @@
 import { Asset } from 'expo-asset';
 import { ASSET_MODULES, type AssetName } from './assetModules';
 
-export type { AssetName } from './assetModules';
+export type { AssetManifestEntry, AssetName } from './assetModules';
+export { shippedAssetEntry } from './assetModules';
 
 export async function readAssetText(name: AssetName): Promise<string> {
   const response = await fetch(Asset.fromModule(ASSET_MODULES[name]).uri);

@@ -1,7 +1,8 @@
 // Browser: files are Blobs in IndexedDB keyed by their path ("idb:/documents/…"); a
 // screenshot arrives as a data: address and is read from it directly. Downloads use
 // fetch with a Range header to continue a partial file.
-import { sha256Hex } from './sha256';
+import { sha256 } from '@noble/hashes/sha2';
+import { bytesToHex } from '@noble/hashes/utils';
 import type { DownloadProgress, DownloadTask } from './filesTypes';
 
 export type { DownloadProgress, DownloadTask } from './filesTypes';
@@ -34,8 +35,22 @@ async function withStore<T>(mode: IDBTransactionMode, work: (store: IDBObjectSto
   });
 }
 
+function dataUrlBlob(url: string): Blob {
+  const comma = url.indexOf(',');
+  const header = url.slice(5, comma < 0 ? url.length : comma);
+  const body = comma < 0 ? '' : url.slice(comma + 1);
+  const type = header.split(';')[0] || 'application/octet-stream';
+  if (!header.endsWith(';base64')) return new Blob([decodeURIComponent(body)], { type });
+  const binary = atob(body);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return new Blob([bytes], { type });
+}
+
 async function getBlob(path: string): Promise<Blob | null> {
-  if (path.startsWith('data:') || path.startsWith('blob:')) return (await fetch(path)).blob();
+  // Decoded here: the page's content policy allows no fetch of a data: address.
+  if (path.startsWith('data:')) return dataUrlBlob(path);
+  if (path.startsWith('blob:')) return (await fetch(path)).blob();
   const value = await withStore<Blob | undefined>('readonly', (s) => s.get(path) as IDBRequest<Blob | undefined>);
   return value ?? null;
 }
@@ -91,11 +106,12 @@ export async function sha256OfFile(path: string): Promise<string> {
   const blob = await getBlob(path);
   if (!blob) throw new Error(`Файл не найден: ${path}`);
   const buffer = await blob.arrayBuffer();
+  // WebCrypto exists only on secure pages (https, localhost); a server reached over plain
+  // http on a local network gets the library's digest instead.
   if (typeof crypto !== 'undefined' && crypto.subtle) {
-    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', buffer));
-    return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+    return bytesToHex(new Uint8Array(await crypto.subtle.digest('SHA-256', buffer)));
   }
-  return sha256Hex(new Uint8Array(buffer));
+  return bytesToHex(sha256(new Uint8Array(buffer)));
 }
 
 /** The browser has no content provider; the stored path itself is the address. */

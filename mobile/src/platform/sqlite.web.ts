@@ -1,20 +1,39 @@
 // Browser: SQLite compiled to WASM (sql.js) behind the same synchronous shape.
 //
-// The database lives in memory while the page runs. Two things keep it across reloads
-// and browser restarts:
-// - a snapshot of the whole file in IndexedDB, written shortly after every committed
-//   change (coalesced) and whenever the page is hidden;
+// The data lives in memory while the page runs, in two database files: the user's own
+// data (the main database) and the reference tables filled from the shipped files
+// (the dictionary, its Russian glosses and the stroke data), attached as `ref`. The
+// schema's statements create those three tables in `ref`; every other statement names
+// tables without a schema and so reaches them wherever they are. Splitting them keeps
+// the save after a change small: the reference file is written once after seeding
+// (and again only when the page is hidden after a run-time addition to it).
+//
+// Two things keep the data across reloads and browser restarts:
+// - a snapshot of each file in IndexedDB: the user's shortly after every committed
+//   change (coalesced) and whenever the page is hidden, the reference one as said above;
 // - a journal in localStorage of the statements committed since the last snapshot,
 //   written synchronously as each change commits, so a page closed right after a
 //   change (before the asynchronous snapshot could finish) loses nothing: the next
-//   start replays the journal over the snapshot. Very large transactions (seeding the
-//   dictionary) are not journalled; they rely on the snapshot, and reference data is
-//   seeded again if it was lost.
+//   start replays the journal over the snapshots. Entries that changed only the
+//   reference file are kept apart and dropped when that file is saved. Very large
+//   transactions (seeding the dictionary) are not journalled; they rely on the
+//   snapshot, and reference data is seeded again if it was lost.
+// A statement that changed nothing (CREATE TABLE IF NOT EXISTS on a current schema, an
+// upsert that found the value already there) is neither journalled nor saved: changes
+// are told by SQLite's count of changed rows and by the schema version of each file.
 // Only one tab may own the database: a second tab would otherwise overwrite the first
 // one's data with its own copy.
 import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js/dist/sql-wasm-browser.js';
 import { Asset } from 'expo-asset';
 import { normaliseParams, withAsyncForms, type SqlConnection, type SqlValue } from './sqliteTypes';
+import {
+  REFERENCE_SCHEMA,
+  REFERENCE_TABLES,
+  REFERENCE_TABLE_SET,
+  bulkInsert,
+  placeReferenceTables,
+  rowTarget,
+} from './sqliteRewrite';
 
 export type { SqlConnection, SqlValue, RunResult } from './sqliteTypes';
 
@@ -23,10 +42,19 @@ const WASM_MODULE = require('sql.js/dist/sql-wasm-browser.wasm');
 const IDB_NAME = 'lotveya';
 const IDB_STORE = 'files';
 const PERSIST_DELAY_MS = 200;
+/**
+ * A transaction too big for the journal (seeding) is saved this long after the last
+ * one ended, so that the three seeding steps, one right after another, cost one save.
+ */
+const UNJOURNALLED_SAVE_DELAY_MS = 1000;
 const LOCK_NAME = 'lotveya-database';
-const JOURNAL_PREFIX = 'lotveya-journal:';
+const USER_JOURNAL = 'lotveya-journal:';
+const REFERENCE_JOURNAL = 'lotveya-journal-ref:';
 /** Transactions whose statements take more than this are left to the snapshot. */
 const JOURNAL_TRANSACTION_LIMIT = 512 * 1024;
+
+/** Room laid out for a new reference file: the seeded tables take about 50 MB. */
+const NEW_REFERENCE_ROOM = 64 * 1024 * 1024;
 
 export const SECOND_TAB_MESSAGE =
   'Лотвея уже открыта в другой вкладке. Закройте её и нажмите «Попробовать снова».';
@@ -34,12 +62,22 @@ export const SECOND_TAB_MESSAGE =
 type Statement = { sql: string; params: (string | number | null)[] };
 
 let inner: Database | null = null;
+let reference: Database | null = null;
 let fileName = 'lotveya.db';
 let inTransaction = false;
-let dirty = false;
 let persistTimer: ReturnType<typeof setTimeout> | null = null;
+let persistDue = 0;
 let persisting: Promise<void> = Promise.resolve();
 let readyPromise: Promise<void> | null = null;
+
+// What the statements since the last commit point changed, and what is not saved yet.
+// A reference change that is journalled waits for the page to be hidden; one that is
+// not (seeding, or one that also changed the user's data) is saved with the next snapshot.
+let touchedUser = false;
+let touchedReference = false;
+let userDirty = false;
+let referenceDirty = false;
+let referenceUrgent = false;
 
 // Journal state: the sequence number of the last journal entry, the entries of the
 // open transaction, and whether that transaction is too big (or not serialisable).
@@ -48,12 +86,17 @@ let transactionStatements: Statement[] = [];
 let transactionSize = 0;
 let transactionUnjournalled = false;
 // After a transaction too big for the journal, later statements must not be replayed
-// over a snapshot that lacks it: the journal pauses until the next snapshot is taken.
-let journalPaused = false;
+// over a snapshot that lacks it: the journal of the file it changed pauses until that
+// file's next snapshot is taken. (Seeding pauses only the reference journal, so the
+// user's changes right after the first launch are journalled as ever.)
+const journalPaused = { [USER_JOURNAL]: false, [REFERENCE_JOURNAL]: false };
 
-// Prepared statements, kept until the next snapshot (exporting the database frees them).
+// Prepared statements, kept for the life of the page (saving does not free them).
 const statementCache = new Map<string, ReturnType<Database['prepare']>>();
 const STATEMENT_CACHE_LIMIT = 200;
+
+const referenceName = (name: string) => `${name}:reference`;
+const seqKey = (name: string) => `${name}:journal-seq`;
 
 function openIdb(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
@@ -64,34 +107,55 @@ function openIdb(): Promise<IDBDatabase> {
   });
 }
 
-async function readSnapshot(name: string): Promise<{ bytes: Uint8Array | null; seq: number }> {
+type Snapshot = { bytes: Uint8Array | null; seq: number };
+
+/** A stored file: a Blob, or the bytes themselves as saved by earlier versions. */
+async function storedBytes(value: unknown): Promise<Uint8Array | null> {
+  if (value instanceof Blob) return new Uint8Array(await value.arrayBuffer());
+  if (value instanceof Uint8Array) return value;
+  if (value instanceof ArrayBuffer) return new Uint8Array(value);
+  return null;
+}
+
+async function readSnapshots(name: string): Promise<{ user: Snapshot; reference: Snapshot }> {
   const idb = await openIdb();
+  let values: unknown[];
   try {
-    return await new Promise((resolve, reject) => {
-      const store = idb.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE);
-      const bytesRequest = store.get(name);
-      const seqRequest = store.get(`${name}:journal-seq`);
-      seqRequest.onsuccess = () =>
-        resolve({
-          bytes: bytesRequest.result ? new Uint8Array(bytesRequest.result as ArrayBuffer) : null,
-          seq: typeof seqRequest.result === 'number' ? seqRequest.result : 0,
-        });
-      seqRequest.onerror = () => reject(seqRequest.error);
-      bytesRequest.onerror = () => reject(bytesRequest.error);
+    values = await new Promise((resolve, reject) => {
+      const tx = idb.transaction(IDB_STORE, 'readonly');
+      const store = tx.objectStore(IDB_STORE);
+      const requests = [name, seqKey(name), referenceName(name), seqKey(referenceName(name))].map((key) => store.get(key));
+      tx.oncomplete = () => resolve(requests.map((request) => request.result as unknown));
+      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(tx.error);
     });
   } finally {
     idb.close();
   }
+  const seq = (value: unknown) => (typeof value === 'number' ? value : 0);
+  return {
+    user: { bytes: await storedBytes(values[0]), seq: seq(values[1]) },
+    reference: { bytes: await storedBytes(values[2]), seq: seq(values[3]) },
+  };
 }
 
-async function writeSnapshot(name: string, bytes: Uint8Array, seq: number): Promise<void> {
+/** Writes the given files and their journal positions in one IndexedDB transaction. */
+async function writeSnapshots(name: string, user: Uint8Array | null, ref: Uint8Array | null, seq: number): Promise<void> {
   const idb = await openIdb();
   try {
     await new Promise<void>((resolve, reject) => {
       const tx = idb.transaction(IDB_STORE, 'readwrite');
       const store = tx.objectStore(IDB_STORE);
-      store.put(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength), name);
-      store.put(seq, `${name}:journal-seq`);
+      // As Blobs: IndexedDB then keeps a reference to the bytes instead of serialising a
+      // copy of them on this thread.
+      if (user) {
+        store.put(new Blob([user as Uint8Array<ArrayBuffer>]), name);
+        store.put(seq, seqKey(name));
+      }
+      if (ref) {
+        store.put(new Blob([ref as Uint8Array<ArrayBuffer>]), referenceName(name));
+        store.put(seq, seqKey(referenceName(name)));
+      }
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error);
       tx.onabort = () => reject(tx.error);
@@ -103,20 +167,20 @@ async function writeSnapshot(name: string, bytes: Uint8Array, seq: number): Prom
 
 // ---------------------------------------------------------------- journal
 
-function journalKeys(): { key: string; seq: number }[] {
+function journalKeys(prefix: string): { key: string; seq: number }[] {
   const keys: { key: string; seq: number }[] = [];
   for (let i = 0; i < localStorage.length; i += 1) {
     const key = localStorage.key(i);
-    if (key?.startsWith(JOURNAL_PREFIX)) keys.push({ key, seq: Number(key.slice(JOURNAL_PREFIX.length)) });
+    if (key?.startsWith(prefix)) keys.push({ key, seq: Number(key.slice(prefix.length)) });
   }
   return keys.sort((a, b) => a.seq - b.seq);
 }
 
-function appendJournal(statements: Statement[]): boolean {
-  if (journalPaused) return false;
+function appendJournal(prefix: typeof USER_JOURNAL | typeof REFERENCE_JOURNAL, statements: Statement[]): boolean {
+  if (journalPaused[prefix]) return false;
   try {
     journalSeq += 1;
-    localStorage.setItem(`${JOURNAL_PREFIX}${journalSeq}`, JSON.stringify(statements));
+    localStorage.setItem(`${prefix}${journalSeq}`, JSON.stringify(statements));
     return true;
   } catch {
     // Storage full or unavailable: the snapshot alone has to do.
@@ -125,46 +189,59 @@ function appendJournal(statements: Statement[]): boolean {
 }
 
 /** Drops the journal entries that a written snapshot already contains. */
-function trimJournal(upTo: number): void {
-  for (const { key, seq } of journalKeys()) if (seq <= upTo) localStorage.removeItem(key);
+function trimJournal(prefix: string, upTo: number): void {
+  for (const { key, seq } of journalKeys(prefix)) if (seq <= upTo) localStorage.removeItem(key);
 }
 
 function journalable(params: (string | number | null | Uint8Array)[]): params is (string | number | null)[] {
   return params.every((p) => !(p instanceof Uint8Array));
 }
 
-/** Records one committed or to-be-committed write. */
-function journalWrite(sql: string, params: (string | number | null | Uint8Array)[]): void {
+/** Records a write of the open transaction for its journal entry. */
+function collectWrite(sql: string, params: (string | number | null | Uint8Array)[]): void {
+  if (transactionUnjournalled) return;
   if (!journalable(params)) {
-    if (inTransaction) transactionUnjournalled = true;
+    transactionUnjournalled = true;
+    transactionStatements = [];
     return;
   }
-  if (inTransaction) {
-    if (transactionUnjournalled) return;
-    transactionSize += sql.length + JSON.stringify(params).length;
-    if (transactionSize > JOURNAL_TRANSACTION_LIMIT) {
-      transactionUnjournalled = true;
-      transactionStatements = [];
-      return;
-    }
-    transactionStatements.push({ sql, params });
-  } else {
-    appendJournal([{ sql, params }]);
+  transactionSize += sql.length + JSON.stringify(params).length;
+  if (transactionSize > JOURNAL_TRANSACTION_LIMIT) {
+    transactionUnjournalled = true;
+    transactionStatements = [];
+    return;
   }
+  transactionStatements.push({ sql, params });
 }
 
-function replayJournal(db: Database, afterSeq: number): number {
-  let replayed = 0;
-  for (const { key, seq } of journalKeys()) {
-    journalSeq = Math.max(journalSeq, seq);
-    if (seq <= afterSeq) continue;
+/**
+ * Replays the entries that the snapshots lack, each in its own transaction. Returns
+ * which files the replay changed.
+ */
+function replayJournal(db: Database, userSeq: number, referenceSeq: number): { user: boolean; reference: boolean } {
+  const entries = [
+    ...journalKeys(USER_JOURNAL).map((entry) => ({ ...entry, reference: false, replay: entry.seq > userSeq })),
+    ...journalKeys(REFERENCE_JOURNAL).map((entry) => ({ ...entry, reference: true, replay: entry.seq > referenceSeq })),
+  ].sort((a, b) => a.seq - b.seq);
+  const replayed = { user: false, reference: false };
+  for (const entry of entries) {
+    journalSeq = Math.max(journalSeq, entry.seq);
+    if (!entry.replay) {
+      localStorage.removeItem(entry.key);
+      continue;
+    }
     try {
-      const statements = JSON.parse(localStorage.getItem(key) ?? '[]') as Statement[];
+      const statements = JSON.parse(localStorage.getItem(entry.key) ?? '[]') as Statement[];
       db.exec('BEGIN TRANSACTION;');
       try {
-        for (const s of statements) db.run(s.sql, s.params as never);
+        // A script without parameters may hold several statements, which only exec runs in full.
+        for (const s of statements) {
+          if (s.params.length) db.run(s.sql, s.params as never);
+          else db.exec(s.sql);
+        }
         db.exec('COMMIT;');
-        replayed += 1;
+        if (entry.reference) replayed.reference = true;
+        else replayed.user = true;
       } catch (error) {
         db.exec('ROLLBACK;');
         console.warn('Не удалось восстановить запись журнала', error);
@@ -178,39 +255,99 @@ function replayJournal(db: Database, afterSeq: number): number {
 
 // ---------------------------------------------------------------- snapshots
 
-/** Writes the database out now if it changed; never while a transaction is open. */
-function persistNow(): Promise<void> {
+/**
+ * Writes out what changed, never while a transaction is open: the user's file when it
+ * changed, the reference file when a change to it is not journalled (or `everything`).
+ */
+function persistNow(everything = false): Promise<void> {
   if (persistTimer) {
     clearTimeout(persistTimer);
     persistTimer = null;
   }
-  if (!inner || !dirty) return persisting;
+  const saveUser = userDirty;
+  const saveReference = referenceDirty && (referenceUrgent || everything);
+  if (!inner || !reference || (!saveUser && !saveReference)) return persisting;
   if (inTransaction) {
-    schedulePersist();
+    schedulePersist(PERSIST_DELAY_MS);
     return persisting;
   }
-  dirty = false;
-  clearStatementCache();
-  const bytes = inner.export();
+  const userBytes = saveUser ? inner.export() : null;
+  const referenceBytes = saveReference ? reference.export() : null;
+  if (saveUser) userDirty = false;
+  if (saveReference) {
+    referenceDirty = false;
+    referenceUrgent = false;
+  }
   const seq = journalSeq;
-  journalPaused = false;
+  if (saveUser) journalPaused[USER_JOURNAL] = false;
+  if (saveReference) journalPaused[REFERENCE_JOURNAL] = false;
   persisting = persisting
-    .then(() => writeSnapshot(fileName, bytes, seq))
-    .then(() => trimJournal(seq))
+    .then(() => writeSnapshots(fileName, userBytes, referenceBytes, seq))
+    .then(() => {
+      if (userBytes) trimJournal(USER_JOURNAL, seq);
+      if (referenceBytes) trimJournal(REFERENCE_JOURNAL, seq);
+    })
     .catch((error) => {
-      dirty = true;
+      if (userBytes) userDirty = true;
+      if (referenceBytes) {
+        referenceDirty = true;
+        referenceUrgent = true;
+      }
       console.warn('Не удалось сохранить базу данных в браузере', error);
     });
   return persisting;
 }
 
-function schedulePersist(): void {
-  dirty = true;
-  if (persistTimer) return;
+/**
+ * Saves after `delay`. A save already planned for earlier is kept; `restart` plans it
+ * anew even so (each big transaction pushes its save past the next one).
+ */
+function schedulePersist(delay: number, restart = false): void {
+  const due = Date.now() + delay;
+  if (persistTimer) {
+    if (!restart && persistDue <= due) return;
+    clearTimeout(persistTimer);
+  }
+  persistDue = due;
   persistTimer = setTimeout(() => {
     persistTimer = null;
     void persistNow();
-  }, PERSIST_DELAY_MS);
+  }, delay);
+}
+
+/**
+ * A change has committed (one statement on its own, or a transaction): journals it
+ * with the file it changed and plans the save. `statements` is null when the change
+ * could not be journalled.
+ */
+function changeCommitted(statements: Statement[] | null): void {
+  const user = touchedUser;
+  const ref = touchedReference;
+  touchedUser = false;
+  touchedReference = false;
+  if (!user && !ref) return;
+  if (user) userDirty = true;
+  if (ref) referenceDirty = true;
+  if (statements === null) {
+    if (user) journalPaused[USER_JOURNAL] = true;
+    if (ref) {
+      journalPaused[REFERENCE_JOURNAL] = true;
+      referenceUrgent = true;
+    }
+    schedulePersist(UNJOURNALLED_SAVE_DELAY_MS, true);
+    return;
+  }
+  if (user) {
+    // An entry that also changed the reference file is replayed with the user's entries,
+    // so the reference file has to be saved with the same snapshot.
+    // While the reference journal is paused such an entry could not be replayed at all.
+    if (ref) referenceUrgent = true;
+    if (!ref || !journalPaused[REFERENCE_JOURNAL]) appendJournal(USER_JOURNAL, statements);
+    schedulePersist(PERSIST_DELAY_MS);
+  } else if (!appendJournal(REFERENCE_JOURNAL, statements)) {
+    referenceUrgent = true;
+    schedulePersist(PERSIST_DELAY_MS);
+  }
 }
 
 type StatementKind = 'begin' | 'commit' | 'rollback' | 'read' | 'write';
@@ -224,6 +361,33 @@ function kindOf(source: string): StatementKind {
   return 'write';
 }
 
+function counters(db: Database): [number, number, number] {
+  const result = db.exec(
+    `SELECT total_changes(); PRAGMA main.schema_version; PRAGMA ${REFERENCE_SCHEMA}.schema_version;`,
+  );
+  return [0, 1, 2].map((i) => Number(result[i]?.values[0]?.[0] ?? 0)) as [number, number, number];
+}
+
+/** Runs a script or statement that is not a plain row change, noting which file it changed. */
+function watchedExec(source: string, run: () => void): void {
+  const db = database();
+  if (kindOf(source) !== 'write') {
+    run();
+    return;
+  }
+  const before = counters(db);
+  run();
+  const after = counters(db);
+  if (after[1] !== before[1]) touchedUser = true;
+  if (after[2] !== before[2]) touchedReference = true;
+  if (after[0] !== before[0]) {
+    // Rows changed by a script: the file of each table it names.
+    const names = new Set(source.toLowerCase().match(/\w+/g));
+    if (REFERENCE_TABLES.some((t) => names.has(t))) touchedReference = true;
+    else touchedUser = true;
+  }
+}
+
 /** Follows the statement for the journal and the snapshot (called after it succeeded). */
 function noteStatement(source: string, params: (string | number | null | Uint8Array)[]): void {
   switch (kindOf(source)) {
@@ -232,32 +396,65 @@ function noteStatement(source: string, params: (string | number | null | Uint8Ar
       transactionStatements = [];
       transactionSize = 0;
       transactionUnjournalled = false;
+      touchedUser = false;
+      touchedReference = false;
       break;
     case 'commit':
       inTransaction = false;
-      if (transactionUnjournalled) {
-        // Too big for the journal: save the snapshot as soon as the event loop is free.
-        journalPaused = true;
-        dirty = true;
-        setTimeout(() => void persistNow(), 0);
-      } else {
-        if (transactionStatements.length) appendJournal(transactionStatements);
-        schedulePersist();
-      }
+      changeCommitted(transactionUnjournalled ? null : transactionStatements);
       transactionStatements = [];
       break;
     case 'rollback':
       inTransaction = false;
       transactionStatements = [];
+      touchedUser = false;
+      touchedReference = false;
       break;
     case 'read':
       break;
     case 'write':
-      journalWrite(source, params);
-      if (!inTransaction) schedulePersist();
-      else dirty = true;
+      if (inTransaction) collectWrite(source, params);
+      else changeCommitted(journalable(params) ? [{ sql: source, params }] : null);
       break;
   }
+}
+
+// ---------------------------------------------------------------- bulk inserts
+
+// Loading a whole reference table in one transaction is faster when its plain indexes
+// are built once at the end than when every row goes into them as it comes: the first
+// bulk insert into an empty reference table drops them, and the commit builds them
+// again from their own definitions (a rollback brings them back by itself). Unique
+// indexes stay, as they decide which rows an insert keeps.
+const deferredTables = new Set<string>();
+let deferredIndexes: string[] = [];
+
+function deferIndexes(table: string): void {
+  const name = table.toLowerCase();
+  if (deferredTables.has(name) || !REFERENCE_TABLE_SET.has(name)) return;
+  deferredTables.add(name);
+  const db = database();
+  if (db.exec(`SELECT 1 FROM ${REFERENCE_SCHEMA}.${name} LIMIT 1`)[0]?.values.length) return;
+  const found = db.exec(
+    `SELECT name, sql FROM ${REFERENCE_SCHEMA}.sqlite_master WHERE type = 'index' AND tbl_name = '${name}' AND sql LIKE 'CREATE INDEX %'`,
+  );
+  for (const [index, sql] of found[0]?.values ?? []) {
+    db.exec(`DROP INDEX ${REFERENCE_SCHEMA}.${String(index)};`);
+    deferredIndexes.push(String(sql).replace(/^CREATE INDEX /, `CREATE INDEX ${REFERENCE_SCHEMA}.`));
+  }
+}
+
+/** Before a commit: builds the indexes that the transaction's bulk inserts put off. */
+function buildDeferredIndexes(): void {
+  const pending = deferredIndexes;
+  deferredIndexes = [];
+  deferredTables.clear();
+  for (const sql of pending) database().exec(sql);
+}
+
+function forgetDeferredIndexes(): void {
+  deferredIndexes = [];
+  deferredTables.clear();
 }
 
 function database(): Database {
@@ -304,19 +501,35 @@ function query<T>(source: string, params: SqlValue[] | undefined, firstOnly: boo
 
 const connection: SqlConnection = withAsyncForms({
   execSync(source: string) {
-    database().exec(source);
-    noteStatement(source, []);
+    const placed = placeReferenceTables(source);
+    const kind = kindOf(placed);
+    if (kind === 'commit') buildDeferredIndexes();
+    else if (kind === 'rollback' || kind === 'begin') forgetDeferredIndexes();
+    watchedExec(placed, () => database().exec(placed));
+    noteStatement(placed, []);
   },
   runSync(source: string, params?: SqlValue[]) {
     const db = database();
+    const placed = placeReferenceTables(source);
     const bound = normaliseParams(params);
-    const statement = prepared(source);
-    try {
-      statement.run(bound as never);
-    } finally {
-      statement.reset();
-    }
+    const target = rowTarget(placed);
+    const execute = () => {
+      const bulk = target ? bulkInsert(placed, bound) : null;
+      if (bulk && inTransaction) deferIndexes(bulk.plan.table);
+      const statement = bulk ? prepared(bulk.plan.sql) : prepared(placed);
+      try {
+        statement.run((bulk ? bulk.params : bound) as never);
+      } finally {
+        statement.reset();
+      }
+    };
+    if (target) execute();
+    else watchedExec(placed, execute);
     const changes = db.getRowsModified();
+    if (target && changes > 0) {
+      if (target === 'reference') touchedReference = true;
+      else touchedUser = true;
+    }
     const rowid = prepared('SELECT last_insert_rowid()');
     let lastInsertRowId = 0;
     try {
@@ -324,7 +537,7 @@ const connection: SqlConnection = withAsyncForms({
     } finally {
       rowid.reset();
     }
-    noteStatement(source, bound);
+    noteStatement(placed, bound);
     return { lastInsertRowId, changes };
   },
   getFirstSync<T>(source: string, params?: SqlValue[]): T | null {
@@ -361,23 +574,73 @@ function acquireOwnership(): Promise<boolean> {
   });
 }
 
+/** The reference file of the snapshot, or an empty one when there is none or it is unreadable. */
+function openReference(sql: SqlJsStatic, bytes: Uint8Array | null): Database {
+  if (bytes) {
+    const opened = new sql.Database(bytes);
+    try {
+      opened.exec('SELECT count(*) FROM sqlite_master;');
+      return opened;
+    } catch (error) {
+      opened.close();
+      console.warn('Справочные данные в браузере повреждены и будут загружены заново', error);
+    }
+  }
+  // A new file gets its room at once: the engine's in-memory files otherwise grow by an
+  // eighth at a time, copying the whole file each time, while seeding fills it. SQLite
+  // goes by the page count in the header and leaves the zeros beyond it alone; saving
+  // writes only the pages in use.
+  const empty = new sql.Database();
+  empty.exec('PRAGMA user_version = 0; CREATE TABLE t (x); DROP TABLE t; VACUUM;');
+  const header = empty.export();
+  empty.close();
+  const room = new Uint8Array(NEW_REFERENCE_ROOM);
+  room.set(header);
+  return new sql.Database(room);
+}
+
+/**
+ * A database saved before the reference tables had a file of their own still holds them:
+ * they are dropped there (and seeded again into the reference file at this start).
+ */
+function dropOldReferenceTables(db: Database): boolean {
+  const found = db.exec(
+    `SELECT name FROM main.sqlite_master WHERE type = 'table' AND name IN (${REFERENCE_TABLES.map((t) => `'${t}'`).join(', ')})`,
+  );
+  const names = (found[0]?.values ?? []).map((row) => String(row[0]));
+  if (!names.length) return false;
+  for (const name of names) db.exec(`DROP TABLE main.${name};`);
+  db.exec('VACUUM main;');
+  return true;
+}
+
 async function load(): Promise<void> {
   if (!(await acquireOwnership())) throw new Error(SECOND_TAB_MESSAGE);
   const asset = Asset.fromModule(WASM_MODULE);
   const sql: SqlJsStatic = await initSqlJs({ locateFile: () => asset.uri });
-  const snapshot = await readSnapshot(fileName);
-  const opened = snapshot.bytes ? new sql.Database(snapshot.bytes) : new sql.Database();
-  journalSeq = snapshot.seq;
-  const replayed = replayJournal(opened, snapshot.seq);
+  let snapshots: { user: Snapshot; reference: Snapshot } | null = await readSnapshots(fileName);
+  const { seq: userSeq } = snapshots.user;
+  const { seq: referenceSeq } = snapshots.reference;
+  const opened = snapshots.user.bytes ? new sql.Database(snapshots.user.bytes) : new sql.Database();
+  const ref = openReference(sql, snapshots.reference.bytes);
+  // The engine copied both files into its own memory; the read copies can go.
+  snapshots = null;
+  // sql.js names each file it opens; the main connection attaches the same file, and the
+  // reference connection is kept only to save it.
+  opened.exec(`ATTACH DATABASE '${(ref as Database & { filename: string }).filename}' AS ${REFERENCE_SCHEMA};`);
+  journalSeq = Math.max(userSeq, referenceSeq);
+  const replayed = replayJournal(opened, userSeq, referenceSeq);
+  const migrated = dropOldReferenceTables(opened);
   inner = opened;
-  if (replayed > 0) {
-    dirty = true;
+  reference = ref;
+  // Replayed reference entries stay in their journal until that file is saved next.
+  if (replayed.reference) referenceDirty = true;
+  if (replayed.user || migrated) {
+    userDirty = true;
     void persistNow();
-  } else {
-    trimJournal(snapshot.seq);
   }
   const flush = () => {
-    void persistNow();
+    void persistNow(true);
   };
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') flush();
@@ -401,7 +664,7 @@ export function whenDatabaseReady(): Promise<void> {
   return readyPromise;
 }
 
-/** Resolves once every committed change has reached IndexedDB. */
+/** Resolves once every committed change (the reference file's too) has reached IndexedDB. */
 export function flushDatabase(): Promise<void> {
-  return persistNow();
+  return persistNow(true);
 }

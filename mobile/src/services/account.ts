@@ -5,6 +5,7 @@ import { getSecureItem, setSecureItem, deleteSecureItem } from '../platform/secu
 import { defaultServerUrl } from '../platform/serverAddress';
 import { addLogSecret } from '../storage/log';
 import { errorText, isRecord, NoResponseError, requestJson } from './http';
+import { accountIdentity, noteSignIn, noteSignOut } from './accountData';
 
 export const TOKEN_KEY = 'auth_token';
 
@@ -74,10 +75,11 @@ async function accountRequest(path: '/auth/register' | '/auth/login', email: str
 
 /**
  * A new sign-in may be to another account than the last exchange was, whose records can
- * be older than that exchange: the first exchange after it asks for everything. What
- * this device sends is chosen by its own watermark, which stays.
+ * be older than that exchange: the first exchange after it asks for everything. Whose the
+ * local words are is recorded first (it reads whether they were ever exchanged).
  */
-function signedIn(): void {
+function signedIn(email: string): void {
+  noteSignIn(accountIdentity(getServerUrl(), email));
   setMeta(META_KEYS.lastSyncedAt, '0');
 }
 
@@ -92,7 +94,7 @@ export async function register(email: string, password: string): Promise<boolean
   const token = tokenOf(body);
   if (token) {
     await storeToken(token);
-    signedIn();
+    signedIn(email);
   }
   return true;
 }
@@ -102,10 +104,11 @@ export async function login(email: string, password: string): Promise<void> {
   const token = tokenOf(body);
   if (token) {
     await storeToken(token);
-    signedIn();
+    signedIn(email);
   }
 }
 
+<<<<<<< HEAD
 /** How long the server is given to end the token of a sign-out. */
 export const REVOKE_TIMEOUT_MS = 5000;
 let revoking: Promise<void> = Promise.resolve();
@@ -114,9 +117,13 @@ let revoking: Promise<void> = Promise.resolve();
  * Deletes the token on the device at once, then asks the server to end it, best effort: signing
  * out offline works all the same. Words, settings, the sync time and the address stay.
  */
+=======
+/** Deletes the token; words, settings, the sync time, whose the words are and the address stay. */
+>>>>>>> main
 export async function logout(): Promise<void> {
   const token = await getToken();
   await clearToken();
+<<<<<<< HEAD
   if (token !== null) revoking = revokeToken(token);
 }
 
@@ -136,4 +143,7 @@ async function revokeToken(token: string): Promise<void> {
   } catch {
     // Unreachable: the token stays valid on the server until it has been unused for a while.
   }
+=======
+  noteSignOut();
+>>>>>>> main
 }

@@ -3,7 +3,7 @@
 import { Dimensions, PixelRatio, Platform } from 'react-native';
 import type { BugReport, DeviceInfo } from 'protocol';
 import { db } from '../storage/db';
-import { APP_VERSION, getDeviceInfo } from '../platform/appInfo';
+import { APP_VERSION, getDeviceInfo, type DeviceInfo as DeviceInfo_ } from '../platform/appInfo';
 import { captureScreenJpeg } from '../platform/screenshot';
 import { copyFile, deleteFile, documentDirectory, makeDirectory, readFileBase64 } from '../platform/files';
 import { authHeaders, getServerUrl } from './account';
@@ -43,12 +43,19 @@ export async function captureBugContext(screen: string): Promise<BugContext> {
   return { screenshotUri, screen, logs: getRecentLogs(), capturedAt: Date.now() };
 }
 
+/** The system the app runs on: "android 14", or "web Windows 10" in a browser. */
+export function deviceOs(info: DeviceInfo_): string {
+  const version = info.platform === 'android' ? String(Platform.Version ?? info.osVersion ?? '') : (info.osVersion ?? '');
+  const name = info.platform === 'android' ? '' : (info.osName ?? '');
+  return [info.platform, name, version].filter((part) => part !== '').join(' ');
+}
+
 /** The device as the report describes it. */
 export function deviceRecord(): DeviceInfo {
   const screen = Dimensions.get('screen');
-  const version = Platform.Version ?? getDeviceInfo().osVersion ?? '';
+  const info = getDeviceInfo();
   const record: DeviceInfo = {
-    os: `android ${version}`.trim(),
+    os: deviceOs(info),
     screen: `${Math.round(screen.width)}×${Math.round(screen.height)} @${PixelRatio.get()}x`,
     fontScale: PixelRatio.getFontScale(),
   };
@@ -88,13 +95,22 @@ async function sendReport(report: BugReport, screenshot: string | null): Promise
   return { outcome: 'later' };
 }
 
+/** The screenshot as Base64, or nothing when it is missing, unreadable or empty. */
 async function readScreenshot(path: string | null): Promise<string | null> {
   if (!path) return null;
   try {
-    return await readFileBase64(path);
+    const base64 = await readFileBase64(path);
+    return base64.length > 0 ? base64 : null;
   } catch {
     return null;
   }
+}
+
+/** Sends the report; a screenshot the server refuses is dropped and the report goes without it. */
+async function sendWithScreenshot(report: BugReport, screenshot: string | null): Promise<{ outcome: Outcome; error?: string }> {
+  const result = await sendReport(report, screenshot);
+  if (result.outcome === 'rejected' && screenshot !== null) return sendReport(report, null);
+  return result;
 }
 
 export async function submitBugReport(
@@ -108,11 +124,11 @@ export async function submitBugReport(
     logs: context.logs,
     device: deviceRecord(),
     appVersion: APP_VERSION,
-    platform: 'android',
+    platform: getDeviceInfo().platform,
     clientTime: context.capturedAt,
   };
   const screenshotPath = attachScreenshot ? context.screenshotUri : null;
-  const result = await sendReport(report, await readScreenshot(screenshotPath));
+  const result = await sendWithScreenshot(report, await readScreenshot(screenshotPath));
   if (result.outcome === 'sent') {
     recordLine('EVENT', 'bug_report_sent');
     return 'sent';
@@ -181,7 +197,7 @@ export async function flushBugReports(): Promise<void> {
         report = null;
       }
       const result = report
-        ? await sendReport(report, await readScreenshot(row.screenshot_path))
+        ? await sendWithScreenshot(report, await readScreenshot(row.screenshot_path))
         : { outcome: 'rejected' as const };
       if (result.outcome === 'later') break;
       db.runSync('DELETE FROM bug_report_queue WHERE id = ?', [row.id]);

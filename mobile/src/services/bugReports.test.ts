@@ -15,10 +15,12 @@ import {
   BugReportRejected,
   bugReportDirectory,
   captureBugContext,
+  deviceOs,
   flushBugReports,
   submitBugReport,
   type BugContext,
 } from './bugReportQueue';
+import { screenName } from '../ui/screenNames';
 import { addLogSecret, clearRecentLogs, getRecentLogs, recordLine } from '../storage/log';
 
 jest.setTimeout(30000);
@@ -44,6 +46,23 @@ const queued = () =>
   db.getAllSync<{ id: number; payload: string; screenshot_path: string | null }>(
     'SELECT id, payload, screenshot_path FROM bug_report_queue ORDER BY id',
   );
+
+describe('what a report says of where it was made', () => {
+  it.each([
+    [{ platform: 'web', osName: 'Windows', osVersion: '10' }, 'web Windows 10'],
+    [{ platform: 'web', osName: 'Linux', osVersion: null }, 'web Linux'],
+    [{ platform: 'web', osName: null, osVersion: null }, 'web'],
+  ])('the system %o reads %p', (info, os) => {
+    expect(deviceOs({ ...info, model: null, manufacturer: null })).toBe(os);
+  });
+
+  it.each([
+    ['Settings', 'Настройки'],
+    ['Dictionary', 'Словарь'],
+    ['Auth', 'Вход'],
+    ['SomethingNew', 'SomethingNew'],
+  ])('the screen %p is named %p', (route, name) => expect(screenName(route)).toBe(name));
+});
 
 describe('capture', () => {
   it('takes a 720-pixel-wide JPEG at quality 0.7 and keeps the recent log of that moment', async () => {
@@ -87,6 +106,15 @@ describe('sending to the real server', () => {
     expect(listing).toContain('Кнопка не работает');
     expect(listing).toContain('Auth');
     expect(listing).not.toContain('pass-secret-99');
+  });
+
+  it('an empty screenshot is dropped and the report still reaches the server', async () => {
+    setServerUrl(server.url);
+    const empty = path.join(shotDir, 'empty.jpg');
+    fs.writeFileSync(empty, '');
+    const context = { screenshotUri: empty, screen: 'Review', logs: 'log', capturedAt: 7 };
+    expect(await submitBugReport(context, 'Пустой скриншот', true)).toBe('sent');
+    expect(server.admin('reports')).toContain('Пустой скриншот');
   });
 });
 
@@ -179,8 +207,10 @@ describe('queue and flush', () => {
       reply(res, description === 'r2' ? 400 : 200, {});
     });
     await flushBugReports();
-    expect(stub.requests.map((r) => JSON.parse(r.body).description)).toEqual(['r1', 'r2', 'r3']);
+    // The refused report is tried once more without its screenshot, then dropped.
+    expect(stub.requests.map((r) => JSON.parse(r.body).description)).toEqual(['r1', 'r2', 'r2', 'r3']);
     expect(JSON.parse(stub.requests[0].body).screenshot).toBe(JPEG.toString('base64'));
+    expect(JSON.parse(stub.requests[2].body).screenshot).toBeUndefined();
     expect(queued()).toHaveLength(0);
     expect(fs.readdirSync(bugReportDirectory())).toEqual([]);
   });

@@ -1,165 +1,287 @@
 /**
  * @jest-environment ./src/test/httpEnvironment.js
  */
-// Three devices of one account make random changes and synchronise in random order
-// through the real server; afterwards every device holds the same words and lessons,
-// and for every record the last write, wherever it was made, has won.
+// Three devices and one real server, random changes and exchanges: adds, edits, deletes,
+// grades, lesson changes, clocks set forward and back (ten minutes, a day), answers lost on
+// the way, server restarts, and devices signing out and into the other of two accounts
+// (keeping or removing their words, then merging or replacing). Afterwards every device holds
+// exactly what its account holds, every change that reached an account is there by the shared
+// order of copies, and no record of one account is in the other.
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
 import fc from 'fast-check';
-import { freshDatabase, testConnection } from '../test/db';
+import { compareCopies, type SyncedLesson, type SyncedWord } from 'protocol';
+import { testConnection } from '../test/db';
 import { startRealServer, useNodeFetch, type RealServer } from '../test/servers';
-import { resetSecureStore, setSecureItem } from '../platform/secureStore.node';
-import { db } from '../storage/db';
+import { resetSecureStore, setSecureItem, getSecureItem } from '../platform/secureStore.node';
 import { initDatabase } from '../storage/schema';
 import { gradeWord, Rating, RATINGS } from '../domain/vocabulary/scheduler';
-import { addWord, createLesson, deleteWord, getAllWords, getWordById, updateWord, updateWordSrs } from '../domain/vocabulary/words';
-import { setServerUrl, TOKEN_KEY } from './account';
-import { runSync } from './sync';
+import {
+  addWord,
+  createLesson,
+  deleteWord,
+  getAllLessons,
+  getAllWords,
+  getLessonsForSync,
+  getWordById,
+  getWordsForSync,
+  updateWord,
+  updateWordSrs,
+} from '../domain/vocabulary/words';
+import { countUnsent, hasLocalRecords } from '../domain/vocabulary/syncState';
+import { login, logout, register, setServerUrl, TOKEN_KEY } from './account';
+import { chooseForLocalData, removeAccountData } from './accountData';
+import { AccountChoiceNeeded, runSync, SyncNetworkError } from './sync';
 
-jest.setTimeout(240_000);
+jest.setTimeout(600_000);
 useNodeFetch();
 
+const RUNS = 200;
+// Two registrations and a few sign-ins a run: far beyond the per-minute budget of sign-ins.
+const SERVER_ENV = { LOTVEYA_AUTH_PER_MINUTE: '100000' };
+const JUMPS = [10 * 60_000, -10 * 60_000, -24 * 3_600_000];
+
 type Op =
-  | { kind: 'add'; device: number; hanzi: string; inLesson: boolean }
+  | { kind: 'add'; device: number; hanzi: string }
   | { kind: 'edit'; device: number; pick: number; translation: string }
   | { kind: 'grade'; device: number; pick: number; rating: number }
   | { kind: 'delete'; device: number; pick: number }
-  | { kind: 'sync'; device: number };
+  | { kind: 'lesson'; device: number; pick: number }
+  | { kind: 'sync'; device: number; lose: boolean }
+  | { kind: 'jump'; device: number; by: number }
+  | { kind: 'switch'; device: number; keep: boolean; merge: boolean }
+  | { kind: 'restart' };
 
 const device = fc.integer({ min: 0, max: 2 });
 const pick = fc.nat(20);
 const op: fc.Arbitrary<Op> = fc.oneof(
-  fc.record({ kind: fc.constant('add' as const), device, hanzi: fc.constantFrom('你', '好', '学', '生', '中文'), inLesson: fc.boolean() }),
-  fc.record({ kind: fc.constant('edit' as const), device, pick, translation: fc.constantFrom('один', 'два', 'три', 'четыре') }),
-  fc.record({ kind: fc.constant('grade' as const), device, pick, rating: fc.integer({ min: 0, max: 3 }) }),
-  fc.record({ kind: fc.constant('delete' as const), device, pick }),
-  fc.record({ kind: fc.constant('sync' as const), device }),
+  { weight: 40, arbitrary: fc.record({ kind: fc.constant('add' as const), device, hanzi: fc.constantFrom('你', '好', '学', '生', '中文') }) },
+  { weight: 30, arbitrary: fc.record({ kind: fc.constant('edit' as const), device, pick, translation: fc.constantFrom('один', 'два', 'три') }) },
+  { weight: 20, arbitrary: fc.record({ kind: fc.constant('grade' as const), device, pick, rating: fc.integer({ min: 0, max: 3 }) }) },
+  { weight: 20, arbitrary: fc.record({ kind: fc.constant('delete' as const), device, pick }) },
+  { weight: 20, arbitrary: fc.record({ kind: fc.constant('lesson' as const), device, pick }) },
+  { weight: 40, arbitrary: fc.record({ kind: fc.constant('sync' as const), device, lose: fc.boolean() }) },
+  { weight: 20, arbitrary: fc.record({ kind: fc.constant('jump' as const), device, by: fc.constantFrom(...JUMPS) }) },
+  { weight: 10, arbitrary: fc.record({ kind: fc.constant('switch' as const), device, keep: fc.boolean(), merge: fc.boolean() }) },
+  { weight: 1, arbitrary: fc.constant({ kind: 'restart' as const }) },
 );
 
-interface WordState {
-  hanzi: string;
-  translation: string;
-  deleted: boolean;
-  reps: number;
-  due: number;
-  lesson: string | null;
-}
-interface LessonState {
-  number: number;
-  name: string;
-  deleted: boolean;
+type Copy = SyncedWord | SyncedLesson;
+
+/** The winning copy of every record an account has been given. */
+class Account {
+  readonly records = new Map<string, Copy>();
+  constructor(
+    readonly email: string,
+    readonly token: string,
+  ) {}
+  offer(copy: Copy): void {
+    const known = this.records.get(copy.id);
+    if (!known || compareCopies(copy, known) > 0) this.records.set(copy.id, copy);
+  }
 }
 
-function dumpWords(): Map<string, WordState> {
-  const rows = db.getAllSync<{ uuid: string; hanzi: string; translation: string; deleted_at: number | null; srs_reps: number; srs_due: number; lesson: string | null }>(
-    'SELECT w.uuid, w.hanzi, w.translation, w.deleted_at, w.srs_reps, w.srs_due, l.uuid AS lesson FROM words w LEFT JOIN lessons l ON l.id = w.lesson_id',
-  );
-  return new Map(rows.map((r) => [r.uuid, { hanzi: r.hanzi, translation: r.translation, deleted: r.deleted_at !== null, reps: r.srs_reps, due: r.srs_due, lesson: r.lesson }]));
-}
-
-function dumpLessons(): Map<string, LessonState> {
-  const rows = db.getAllSync<{ uuid: string; number: number; name: string; deleted_at: number | null }>('SELECT uuid, number, name, deleted_at FROM lessons');
-  return new Map(rows.map((r) => [r.uuid, { number: r.number, name: r.name, deleted: r.deleted_at !== null }]));
+function localRecords(): Map<string, Copy> {
+  return new Map<string, Copy>([...getLessonsForSync(-1), ...getWordsForSync(-1)].map((r) => [r.id, r]));
 }
 
 let server: RealServer;
-let clock = 1_750_000_000_000;
-let runNumber = 0;
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lotveya-converge-'));
+let loseNext = false;
+let proxyUrl = '';
+let proxy: http.Server;
+const realNow = Date.now.bind(Date);
+
+/** Forwards to the current server; an armed sync has its committed answer cut off. */
+async function startProxy(): Promise<void> {
+  proxy = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const lose = req.url === '/api/sync' && loseNext;
+      loseNext = false;
+      const upstream = http.request(new URL(req.url ?? '/', server.url), { method: req.method, headers: req.headers }, (up) => {
+        const answer: Buffer[] = [];
+        up.on('data', (c: Buffer) => answer.push(c));
+        up.on('end', () => {
+          if (lose) return void req.socket.destroy();
+          res.writeHead(up.statusCode ?? 502, up.headers);
+          res.end(Buffer.concat(answer));
+        });
+      });
+      upstream.on('error', () => req.socket.destroy());
+      upstream.end(Buffer.concat(chunks));
+    });
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+  proxyUrl = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
+}
 
 beforeAll(async () => {
-  server = await startRealServer({ autoApprove: true });
+  server = await startRealServer({ autoApprove: true, dataDir, env: SERVER_ENV });
+  await startProxy();
 });
 afterAll(async () => {
   jest.restoreAllMocks();
-  await server?.stop();
-  freshDatabase();
+  await server?.kill();
+  await new Promise<void>((resolve) => proxy.close(() => resolve()));
+  fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-test('three devices converge and the last write of every record wins', async () => {
-  // One clock for every device, strictly increasing, so "last write" is well defined.
-  jest.spyOn(Date, 'now').mockImplementation(() => (clock += 7));
+test(`three devices, two accounts: everything converges, nothing is lost, nothing lands in the wrong account (${RUNS} runs)`, async () => {
+  let clock = 1_750_000_000_000;
+  const offsets = [0, 0, 0];
+  let active = 0;
+  jest.spyOn(Date, 'now').mockImplementation(() => (clock += 7) + offsets[active]);
   const connection = testConnection();
-  let inputs = 0;
+  let runNumber = 0;
+  let restarts = 0;
 
   await fc.assert(
-    fc.asyncProperty(fc.array(op, { minLength: 5, maxLength: 30 }), async (ops) => {
-      inputs += 1;
+    fc.asyncProperty(fc.array(op, { minLength: 4, maxLength: 18 }), async (ops) => {
       runNumber += 1;
+      offsets.fill(0);
+      const accounts: Account[] = [];
+      connection.use(`run${runNumber}-setup`);
+      initDatabase();
+      for (const n of [0, 1]) {
+        const email = `c${runNumber}-${n}-${realNow()}@example.test`;
+        resetSecureStore();
+        setServerUrl(proxyUrl);
+        await register(email, 'долгий-пароль');
+        accounts.push(new Account(email, (await getSecureItem(TOKEN_KEY))!));
+      }
       const names = [0, 1, 2].map((i) => `run${runNumber}-device${i}`);
-      const response = await fetch(`${server.url}/auth/register`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email: `p${runNumber}-${clock}@example.test`, password: 'долгий-пароль' }),
-      });
-      const { token } = (await response.json()) as { token: string };
-      resetSecureStore();
-      await setSecureItem(TOKEN_KEY, token);
+      const owner = [0, 0, 0];
+      const tokens = accounts.map((a) => a.token);
+      const deviceTokens = [tokens[0], tokens[0], tokens[0]];
       for (const name of names) {
         connection.use(name);
         initDatabase();
-        setServerUrl(server.url);
+        setServerUrl(proxyUrl);
       }
-
-      const lastWord = new Map<string, WordState>();
-      const lastLesson = new Map<string, LessonState>();
-      const remember = (id: number) => {
-        const uuid = db.getFirstSync<{ uuid: string }>('SELECT uuid FROM words WHERE id = ?', [id])!.uuid;
-        lastWord.set(uuid, dumpWords().get(uuid)!);
+      const use = async (i: number) => {
+        active = i;
+        connection.use(names[i]);
+        resetSecureStore();
+        await setSecureItem(TOKEN_KEY, deviceTokens[i]);
+      };
+      // Every local write is a copy its device's account will get.
+      const wrote = (i: number, uuid: string) => {
+        const copy = localRecords().get(uuid);
+        if (copy) accounts[owner[i]].offer(copy);
+      };
+      const reliableSync = async () => {
+        for (;;) {
+          try {
+            return await runSync();
+          } catch (error) {
+            if (!(error instanceof SyncNetworkError)) throw error;
+          }
+        }
       };
 
       for (const step of ops) {
-        connection.use(names[step.device]);
+        if (step.kind === 'restart') {
+          if (restarts >= 12) continue;
+          restarts += 1;
+          await server.kill();
+          server = await startRealServer({ autoApprove: true, dataDir, env: SERVER_ENV });
+          continue;
+        }
+        await use(step.device);
+        const i = step.device;
         const live = getAllWords();
-        const target = live.length ? live[(step as { pick?: number }).pick! % live.length] : undefined;
+        const target = live.length ? live[((step as { pick?: number }).pick ?? 0) % live.length] : undefined;
         switch (step.kind) {
           case 'add': {
-            let lessonId: number | null = null;
-            if (step.inLesson) {
-              const lesson = createLesson();
-              lessonId = lesson.id;
-              lastLesson.set(lesson.uuid, dumpLessons().get(lesson.uuid)!);
-            }
-            remember(addWord({ hanzi: step.hanzi, pinyin: '', translation: 'новое', notes: null, hskLevel: null, lessonId }));
+            const id = addWord({ hanzi: step.hanzi, pinyin: '', translation: 'новое', notes: null, hskLevel: null, lessonId: null });
+            wrote(i, getWordById(id)!.uuid);
             break;
           }
           case 'edit':
             if (!target) break;
-            updateWord(target.id, { hanzi: target.hanzi, pinyin: target.pinyin, translation: step.translation, notes: target.notes, hskLevel: target.hskLevel, lessonId: target.lessonId });
-            remember(target.id);
+            updateWord(target.id, { ...target, translation: step.translation });
+            wrote(i, target.uuid);
             break;
           case 'grade':
             if (!target) break;
             updateWordSrs(target.id, gradeWord(getWordById(target.id)!, RATINGS[step.rating] ?? Rating.Good, new Date(Date.now())));
-            remember(target.id);
+            wrote(i, target.uuid);
             break;
           case 'delete':
             if (!target) break;
             deleteWord(target.id);
-            remember(target.id);
+            wrote(i, target.uuid);
             break;
+          case 'lesson': {
+            if (!target) break;
+            const lessons = getAllLessons();
+            const lesson = step.pick % 2 === 0 || lessons.length === 0 ? createLesson() : lessons[step.pick % lessons.length];
+            wrote(i, lesson.uuid);
+            updateWord(target.id, { ...target, lessonId: lesson.id });
+            wrote(i, target.uuid);
+            break;
+          }
           case 'sync':
-            await runSync();
+            loseNext = step.lose;
+            await runSync().catch((error: unknown) => {
+              if (!(error instanceof SyncNetworkError)) throw error;
+            });
+            loseNext = false;
             break;
+          case 'jump':
+            offsets[i] += step.by;
+            break;
+          case 'switch': {
+            // Everything waiting goes first; then out, and into the other account.
+            await reliableSync();
+            expect(countUnsent()).toBe(0);
+            await logout();
+            if (!step.keep) removeAccountData();
+            const next = 1 - owner[i];
+            await login(accounts[next].email, 'долгий-пароль');
+            deviceTokens[i] = (await getSecureItem(TOKEN_KEY))!;
+            if (hasLocalRecords()) {
+              // Never exchanged silently: the other account's words wait for the choice.
+              await expect(runSync()).rejects.toBeInstanceOf(AccountChoiceNeeded);
+              chooseForLocalData(step.merge ? 'merge' : 'replace');
+              if (step.merge) for (const copy of localRecords().values()) accounts[next].offer(copy);
+            }
+            owner[i] = next;
+            break;
+          }
         }
       }
 
-      // Two rounds bring every change to every device.
+      // Two reliable rounds bring every change to every device of its account.
       for (let round = 0; round < 2; round += 1) {
-        for (const name of names) {
-          connection.use(name);
-          await runSync();
+        for (const i of [0, 1, 2]) {
+          await use(i);
+          await reliableSync();
         }
       }
-
-      const words = names.map((name) => (connection.use(name), dumpWords()));
-      const lessons = names.map((name) => (connection.use(name), dumpLessons()));
-      expect(words[1]).toEqual(words[0]);
-      expect(words[2]).toEqual(words[0]);
-      expect(lessons[1]).toEqual(lessons[0]);
-      expect(lessons[2]).toEqual(lessons[0]);
-      expect(new Map([...words[0]])).toEqual(lastWord);
-      expect(lessons[0]).toEqual(lastLesson);
+      for (const i of [0, 1, 2]) {
+        await use(i);
+        expect(countUnsent()).toBe(0);
+        expect(localRecords()).toEqual(accounts[owner[i]].records);
+      }
+      // An account no device holds now is read by a new device.
+      for (const n of [0, 1]) {
+        if (owner.includes(n)) continue;
+        connection.use(`run${runNumber}-reader${n}`);
+        initDatabase();
+        setServerUrl(proxyUrl);
+        resetSecureStore();
+        await setSecureItem(TOKEN_KEY, accounts[n].token);
+        await reliableSync();
+        expect(localRecords()).toEqual(accounts[n].records);
+      }
     }),
-    { numRuns: 15 },
+    { numRuns: RUNS },
   );
-  expect(inputs).toBeGreaterThanOrEqual(15);
+  expect(runNumber).toBeGreaterThanOrEqual(RUNS);
 });

@@ -100,3 +100,8 @@ test.each(['', 'lotveya.ru', '/api'])('the server address %j is refused as unrea
   await expect(fetchExample('学习', '', 'учиться', signedIn(() => address))).rejects.toThrow('Не удалось подключиться к серверу');
   expect(received).toHaveLength(0);
 });
+
+test.each(['{}', '{"sentence":""}', '[]', 'not json'])('a 200 answer %j that is not an example fails instead of showing an empty sentence', async (body) => {
+  reply = { status: 200, body };
+  await expect(fetchExample('学习', '', 'учиться', signedIn())).rejects.toThrow(EXAMPLE_FAILED);
+});

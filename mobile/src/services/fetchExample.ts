@@ -1,7 +1,8 @@
 // Asks the app's server for an example sentence of a word.
-
+import { validateExampleResponse } from 'protocol';
 import type { WordExample } from '../domain/vocabulary/words';
 import { getServerUrl, getToken } from './account';
+import { errorText, NoResponseError, requestJson, type JsonResponse } from './http';
 
 export class ExampleFetchError extends Error {
   constructor(message: string) {
@@ -25,10 +26,6 @@ export type ExampleServer = {
 
 const defaultServer: ExampleServer = { getToken, getServerUrl };
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 export async function fetchExample(
   hanzi: string,
   pinyin: string,
@@ -38,41 +35,25 @@ export async function fetchExample(
   const token = await server.getToken();
   if (!token) throw new ExampleFetchError('Нужно войти в аккаунт');
 
-  // A browser would resolve an empty or scheme-less address against the page itself.
-  const base = server.getServerUrl();
-  if (!/^https?:\/\/[^/?#\s]/i.test(base)) throw new ExampleFetchError('Не удалось подключиться к серверу');
-
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), server.timeoutMs ?? EXAMPLE_TIMEOUT_MS);
-  let status: number;
-  let raw: string;
+  let response: JsonResponse;
   try {
-    const response = await fetch(`${base}/api/examples`, {
+    response = await requestJson(`${server.getServerUrl()}/api/examples`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify({ hanzi, pinyin, translation }),
-      signal: controller.signal,
+      headers: { Authorization: `Bearer ${token}` },
+      body: { hanzi, pinyin, translation },
+      timeoutMs: server.timeoutMs ?? EXAMPLE_TIMEOUT_MS,
     });
-    status = response.status;
-    raw = await response.text();
-  } catch {
-    throw new ExampleFetchError('Не удалось подключиться к серверу');
-  } finally {
-    clearTimeout(timer);
+  } catch (error) {
+    if (error instanceof NoResponseError) throw new ExampleFetchError('Не удалось подключиться к серверу');
+    throw error;
   }
 
-  // A body that is not a JSON object counts as an empty one.
-  let body: Record<string, unknown> = {};
-  try {
-    const parsed: unknown = JSON.parse(raw);
-    if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) body = parsed as Record<string, unknown>;
-  } catch {
-    body = {};
+  if (response.ok) {
+    // An answer that is not an example is a failure, not an empty sentence.
+    const example = validateExampleResponse(response.body);
+    if (!example.ok) throw new ExampleFetchError(EXAMPLE_FAILED);
+    const { sentence, pinyin: sentencePinyin, translation: sentenceTranslation } = example.value;
+    return { sentence, pinyin: sentencePinyin, translation: sentenceTranslation };
   }
-
-  if (status >= 200 && status <= 299) {
-    return { sentence: text(body.sentence), pinyin: text(body.pinyin), translation: text(body.translation) };
-  }
-  const error = text(body.error);
-  throw new ExampleFetchError(error !== '' ? error : EXAMPLE_FAILED);
+  throw new ExampleFetchError(errorText(response.body) ?? EXAMPLE_FAILED);
 }

@@ -17,7 +17,8 @@ import { addWord, createLesson, getLessonsForSync, getWordsForSync } from '../do
 import { getCachedTranslations } from '../domain/reference/translation';
 import { translateManyProgressive, translateRussianToEnglish, translateToRussian } from './translation';
 import { AuthError, getToken, login, register, setServerUrl, TOKEN_KEY } from './account';
-import { LOCAL_WATERMARK_KEY, runSync, SyncAuthError, SyncNetworkError } from './sync';
+import { runSync, SyncAuthError, SyncNetworkError } from './sync';
+import { countUnsent } from '../domain/vocabulary/syncState';
 import { checkForUpdate, getState, resetUpdateState } from './updateState';
 
 jest.setTimeout(60_000);
@@ -157,7 +158,7 @@ describe('the sync response', () => {
           expect(outcome).toBeInstanceOf(SyncNetworkError);
           expect((outcome as Error).message).toBe('Сервер синхронизации вернул ошибку');
           expect(deviceState()).toEqual(before);
-          expect(getMeta(LOCAL_WATERMARK_KEY)).toBeNull();
+          expect(countUnsent()).toBe(2);
         }
       }),
       { numRuns: 250 },
@@ -195,14 +196,15 @@ describe('the app-version response', () => {
 
   const versionAnswer = () => ({ version: '9.0.0', url: '/downloads/lotveya-9.0.0.apk', notes: 'Новое', sha256: 'a'.repeat(64) });
 
-  it('any answer ends "unreachable", "up-to-date" or "available" with a package on the same server', async () => {
+  it('any answer ends "unreachable", "up-to-date" or "available" with a package on the same server; a 404 is "none"', async () => {
     await fc.assert(
       fc.asyncProperty(fc.constantFrom(200, 200, 200, 404, 500), bodies(versionAnswer), async (status, body) => {
         resetUpdateState();
         answer = { status, body };
         await checkForUpdate();
         const { status: outcome, info } = getState();
-        expect(['unreachable', 'up-to-date', 'available']).toContain(outcome);
+        if (status === 404) expect(outcome).toBe('none');
+        else expect(['unreachable', 'up-to-date', 'available']).toContain(outcome);
         if (outcome === 'available') {
           expect(typeof info!.version).toBe('string');
           expect(info!.version).not.toBe('');

@@ -140,7 +140,7 @@ describe('one exchange against a stub', () => {
     expect(body.words.map((w: SyncedWord) => w.hanzi)).toContain('新');
   });
 
-  it('keeps the local word on a tie and skips a word whose lesson is unknown, still counting it', async () => {
+  it('keeps the local word on a tie it wins by content and skips a word whose lesson is unknown, still counting it', async () => {
     ok();
     await runSync();
     const local = getAllWords();
@@ -150,7 +150,8 @@ describe('one exchange against a stub', () => {
     ok({
       syncedAt: 999,
       words: [
-        serverWord({ hanzi: '改', updatedAt: 5000 }),
+        // '丁' sorts before '书': at the same change time the local copy wins.
+        serverWord({ hanzi: '丁', updatedAt: 5000 }),
         serverWord({ id: '99999999-2222-4333-8444-555555555555', lessonId: '00000000-0000-4000-8000-000000000000' }),
       ],
     });
@@ -159,12 +160,13 @@ describe('one exchange against a stub', () => {
     expect(getLastSyncedAt()).toBe(999);
   });
 
-  it('applies only the six practice settings that a response carries', async () => {
+  it('applies only the practice settings that a response carries', async () => {
     setServerUrl(stub.url);
     setMeta('selected_lesson_filter', '[1]');
     ok({
       settings: [
         { key: 'setting_matching_count', value: '40', updatedAt: 123 },
+        { key: 'setting_tone_colors', value: 'false', updatedAt: 124 },
         { key: 'server_url', value: 'http://evil.example', updatedAt: 123 },
         { key: 'selected_lesson_filter', value: '[]', updatedAt: 123 },
         { key: 'schema_version', value: '0', updatedAt: 123 },
@@ -172,6 +174,7 @@ describe('one exchange against a stub', () => {
     });
     await runSync();
     expect(getMetaWithTimestamp('setting_matching_count')).toEqual({ value: '40', updatedAt: 123 });
+    expect(getMetaWithTimestamp('setting_tone_colors')).toEqual({ value: 'false', updatedAt: 124 });
     expect(getMeta('server_url')).toBe(stub.url);
     expect(getMeta('selected_lesson_filter')).toBe('[1]');
   });

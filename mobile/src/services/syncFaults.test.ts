@@ -29,7 +29,8 @@ import {
   updateWordSrs,
 } from '../domain/vocabulary/words';
 import { getToken, login, register, setServerUrl, TOKEN_KEY } from './account';
-import { LOCAL_WATERMARK_KEY, runSync, SyncNetworkError } from './sync';
+import { runSync, SyncNetworkError } from './sync';
+import { countUnsent } from '../domain/vocabulary/syncState';
 
 jest.setTimeout(60_000);
 useNodeFetch();
@@ -115,7 +116,7 @@ function state() {
 }
 
 function localMarks() {
-  return { lastSyncedAt: getMeta('last_synced_at'), sentUntil: getMeta(LOCAL_WATERMARK_KEY) };
+  return { lastSyncedAt: getMeta('last_synced_at'), unsent: countUnsent() };
 }
 
 const word = (hanzi: string, lessonId: number | null = null) => ({
@@ -270,12 +271,12 @@ it('devices ten minutes behind and ahead of the server: every change arrives, an
   await device('A');
   expect(await runSync()).toEqual({ pulledWords: 2 });
   expect(getWordById(first)!.translation).toBe('рано (с устройства B)');
-  // A's own later edit of the same word carries an earlier time (its clock is 20 minutes behind
-  // B's), so B's version, the later change time, stays on both devices.
+  // A's own later edit of the same word is made on a clock 20 minutes behind B's; it is still
+  // stamped after the copy it replaces, so the edit made last wins on both devices.
   updateWord(first, { ...word('早', lesson.id), translation: 'рано (с устройства A)' });
   deleteWord(second);
   await runSync();
-  expect(getWordById(first)!.translation).toBe('рано (с устройства B)');
+  expect(getWordById(first)!.translation).toBe('рано (с устройства A)');
 
   await device('B');
   await runSync();

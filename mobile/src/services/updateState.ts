@@ -14,7 +14,8 @@ export const DOWNLOAD_ATTEMPTS = 4;
 export const RETRY_DELAY_MS = 1500;
 export const DOWNLOAD_FAILED_TEXT = 'Не удалось скачать обновление';
 
-export type CheckStatus = 'unknown' | 'checking' | 'unreachable' | 'available' | 'up-to-date';
+/** `none`: the server answers but has no published build; `unreachable`: no usable answer. */
+export type CheckStatus = 'unknown' | 'checking' | 'unreachable' | 'none' | 'available' | 'up-to-date';
 export type DownloadStatus = 'idle' | 'downloading' | 'ready' | 'failed';
 
 export interface UpdateInfo {
@@ -112,6 +113,10 @@ export async function checkForUpdate(): Promise<void> {
       update({ status: 'unreachable', info: null });
       return;
     }
+    if (response.status === 404) {
+      update({ status: 'none', info: null });
+      return;
+    }
     const body = response.ok && response.isJson && isRecord(response.body) ? response.body : {};
     const version = text(body.version);
     const url = text(body.url);
@@ -160,6 +165,9 @@ export async function downloadUpdate(url: string, onProgress: (fraction: number)
   throw lastError instanceof Error ? lastError : new Error('Скачивание не удалось');
 }
 
+/** The SHA-256 of the package that `pending_update_version` names. */
+export const PENDING_UPDATE_SHA256_KEY = 'pending_update_sha256';
+
 /** The package must be the one the server published before it may be installed. */
 async function verifyPackage(file: string, expected: string): Promise<boolean> {
   if (!/^[0-9a-f]{64}$/.test(expected)) return false;
@@ -181,6 +189,9 @@ export async function startBackgroundDownload(): Promise<void> {
   }
   downloading = true;
   try {
+    // The file is about to be replaced: a package ready earlier is no longer on disk as it was.
+    setMeta(META_KEYS.pendingUpdateVersion, '');
+    setMeta(PENDING_UPDATE_SHA256_KEY, '');
     setDownload({ status: 'downloading', progress: 0, version: info.version, fileUri: null, error: null });
     let file: string;
     try {
@@ -201,6 +212,7 @@ export async function startBackgroundDownload(): Promise<void> {
       await removePackage();
       return;
     }
+    setMeta(PENDING_UPDATE_SHA256_KEY, info.sha256);
     setMeta(META_KEYS.pendingUpdateVersion, info.version);
     setDownload({ status: 'ready', progress: 1, fileUri: file, error: null });
     showUpdateReadyDialog();
@@ -242,9 +254,12 @@ export async function restorePendingUpdate(): Promise<void> {
   try {
     if (state.download.status !== 'idle') return;
     const version = getMeta(META_KEYS.pendingUpdateVersion);
-    if (!version) return;
+    // Without a version the file, if any, is what a download cut off left.
+    if (!version) return void (await removePackage());
     const file = packagePath();
-    if ((await fileExists(file)) && isNewer(version, getCurrentVersion())) {
+    const sha256 = getMeta(PENDING_UPDATE_SHA256_KEY) ?? '';
+    // The stored file must still be the package of that version, byte for byte.
+    if ((await fileExists(file)) && isNewer(version, getCurrentVersion()) && (await verifyPackage(file, sha256))) {
       update({ download: { status: 'ready', progress: 1, version, fileUri: file, error: null } });
       showUpdateReadyDialog();
     } else {

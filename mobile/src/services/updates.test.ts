@@ -173,7 +173,7 @@ describe('download', () => {
     await startBackgroundDownload();
     expect(getState().download).toMatchObject({ status: 'failed', error: 'Не удалось скачать обновление' });
     expect(fs.existsSync(packagePath())).toBe(false);
-    expect(getMeta('pending_update_version')).toBeNull();
+    expect(getMeta('pending_update_version') ?? '').toBe('');
   });
 
   it('drops a finished download when a newer version was offered meanwhile', async () => {
@@ -220,6 +220,34 @@ describe('restorePendingUpdate', () => {
     expect(getState().download.status).toBe('idle');
     expect(fs.existsSync(packagePath())).toBe(false);
     expect(getMeta('pending_update_version')).toBe('');
+  });
+});
+
+describe('a package that is not the one its version names', () => {
+  it.each([
+    ['a newer download was cut off after the older one was ready', 'newer-cut'],
+    ['the stored file was changed', 'changed'],
+  ] as const)('is never offered at the next start: %s', async (_name, fault) => {
+    await checkForUpdate();
+    await startBackgroundDownload();
+    pressDialogButton('Обновить при следующем запуске');
+    if (fault === 'newer-cut') {
+      resetUpdateState({ sleep: async () => undefined });
+      version = { ...version, version: '1.1.0', sha256: 'f'.repeat(64) };
+      cutsLeft = 99;
+      await checkForUpdate();
+      await startBackgroundDownload();
+      expect(getState().download.status).toBe('failed');
+      expect(getMeta('pending_update_version')).toBe('');
+    } else {
+      fs.appendFileSync(packagePath(), 'x');
+    }
+    resetUpdateState();
+    shownDialogs.length = 0;
+    await restorePendingUpdate();
+    expect(getState().download.status).toBe('idle');
+    expect(shownDialogs).toHaveLength(0);
+    expect(fs.existsSync(packagePath())).toBe(false);
   });
 });
 

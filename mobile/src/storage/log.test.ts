@@ -129,7 +129,7 @@ describe('events and crashes', () => {
     logEvent('app_open');
     logEvent('review_completed', { reviewed: 5 });
     const [a, b] = queue();
-    expect(a).toEqual({ kind: 'event', name: 'app_open', appVersion: '0.9.21', platform: 'android', clientTime: expect.any(Number) });
+    expect(a).toEqual({ kind: 'event', name: 'app_open', appVersion: require('../../../package.json').version, platform: 'android', clientTime: expect.any(Number) });
     expect('props' in a).toBe(false);
     expect(b).toMatchObject({ name: 'review_completed', props: { reviewed: 5 } });
     expect(lines().map((l) => l.slice(15))).toEqual(['EVENT app_open', 'EVENT review_completed {"reviewed":5}']);

@@ -2,7 +2,7 @@
 // by bug reports), usage events and crash records queued for upload, and the global
 // crash handler. Nothing here ever fails towards its caller.
 import { db } from './db';
-import { APP_VERSION } from '../platform/appInfo';
+import { APP_VERSION, getDeviceInfo } from '../platform/appInfo';
 
 export const MAX_LOG_LINES = 400;
 export const MAX_LINE_TEXT = 1500;
@@ -18,10 +18,6 @@ const MASK = '***';
 /** Masks this value in every log line from now on (and in lines already recorded). */
 export function addLogSecret(value: string | null | undefined): void {
   if (value && value.length >= 4) secrets.add(value);
-}
-
-export function forgetLogSecret(value: string | null | undefined): void {
-  if (value) secrets.delete(value);
 }
 
 function maskSecrets(text: string): string {
@@ -67,9 +63,6 @@ export function recordLine(tag: string, ...values: unknown[]): void {
 export function getRecentLogs(): string {
   return maskSecrets(lines.join('\n'));
 }
-
-/** The same as `getRecentLogs`. */
-export const getRecentLog = getRecentLogs;
 
 /** Empties the buffer (tests). */
 export function clearRecentLogs(): void {
@@ -122,7 +115,7 @@ export function logEvent(name: string, props?: Record<string, unknown>): void {
   else recordLine('EVENT', name);
   const record: Record<string, unknown> = { name };
   if (props !== undefined) record.props = props;
-  Object.assign(record, { appVersion: APP_VERSION, platform: 'android', clientTime: Date.now() });
+  Object.assign(record, { appVersion: APP_VERSION, platform: getDeviceInfo().platform, clientTime: Date.now() });
   enqueue('event', record);
 }
 
@@ -134,7 +127,7 @@ export function logCrash(error: unknown, isFatal: boolean): void {
   recordLine('ERROR', isFatal ? '(fatal)' : '', stack ?? message);
   const record: Record<string, unknown> = { message: maskSecrets(message) };
   if (stack !== undefined) record.stack = maskSecrets(stack);
-  Object.assign(record, { isFatal, appVersion: APP_VERSION, platform: 'android', clientTime: Date.now() });
+  Object.assign(record, { isFatal, appVersion: APP_VERSION, platform: getDeviceInfo().platform, clientTime: Date.now() });
   enqueue('crash', record);
 }
 

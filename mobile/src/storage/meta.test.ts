@@ -1,6 +1,7 @@
 import { db } from './db';
-import { getMetaWithTimestamp, getSettings, setMeta, setMetaFromSync, setSetting, SETTING_KEYS } from './meta';
+import { getMetaWithTimestamp, getSettings, setMeta, setMetaFromSync, setSetting, SETTING_KEYS, SYNCED_SETTING_KEYS } from './meta';
 import { freshDatabase } from '../test/db';
+import { SYNCED_SETTING_KEYS as PROTOCOL_SETTING_KEYS } from 'protocol';
 
 beforeEach(() => freshDatabase());
 
@@ -13,6 +14,7 @@ describe('getSettings', () => {
       writingDifficulty: 'easy',
       listeningDifficulty: 'easy',
       strokeWritingDifficulty: 'easy',
+      toneColors: true,
     });
   });
 
@@ -35,6 +37,9 @@ describe('getSettings', () => {
     ['setting_stroke_writing_difficulty', 'medium', 'strokeWritingDifficulty', 'easy'],
     ['setting_stroke_writing_difficulty', 'hard', 'strokeWritingDifficulty', 'hard'],
     ['setting_listening_difficulty', 'Hard', 'listeningDifficulty', 'easy'],
+    ['setting_tone_colors', 'false', 'toneColors', false],
+    ['setting_tone_colors', 'true', 'toneColors', true],
+    ['setting_tone_colors', 'нет', 'toneColors', true],
   ] as const)('reads %s = %p as %s %p', (key, text, field, expected) => {
     setMeta(key, text);
     expect(getSettings()[field]).toBe(expected);
@@ -48,6 +53,10 @@ describe('getSettings', () => {
     expect(entry?.updatedAt).toBeGreaterThanOrEqual(before);
     expect(getSettings().matchingCount).toBe(30);
   });
+});
+
+it('synchronises the same settings that the server keeps', () => {
+  expect(SYNCED_SETTING_KEYS).toEqual([...PROTOCOL_SETTING_KEYS]);
 });
 
 describe('meta entries', () => {

@@ -1,6 +1,7 @@
 // Small durable values (schema versions, server address, chosen voice, practice
 // settings, sync bookkeeping, the lesson filter) kept in the meta table, each with
 // the time of its last change.
+import { FSRS_SETTING_KEYS } from 'protocol';
 import { db } from './db';
 
 export interface MetaEntry {
@@ -44,6 +45,8 @@ export interface AppSettings {
   writingDifficulty: ChoiceDifficulty;
   listeningDifficulty: ChoiceDifficulty;
   strokeWritingDifficulty: StrokeDifficulty;
+  /** Pinyin syllables and characters drawn in the colour of their tone. */
+  toneColors: boolean;
 }
 
 export const SETTING_KEYS: { [F in keyof AppSettings]: string } = {
@@ -53,6 +56,7 @@ export const SETTING_KEYS: { [F in keyof AppSettings]: string } = {
   writingDifficulty: 'setting_writing_difficulty',
   listeningDifficulty: 'setting_listening_difficulty',
   strokeWritingDifficulty: 'setting_stroke_writing_difficulty',
+  toneColors: 'setting_tone_colors',
 };
 
 export const SYNCED_SETTING_KEYS: readonly string[] = [
@@ -62,6 +66,8 @@ export const SYNCED_SETTING_KEYS: readonly string[] = [
   SETTING_KEYS.writingDifficulty,
   SETTING_KEYS.listeningDifficulty,
   SETTING_KEYS.strokeWritingDifficulty,
+  SETTING_KEYS.toneColors,
+  ...Object.values(FSRS_SETTING_KEYS),
 ];
 
 export const DEFAULT_SETTINGS: AppSettings = {
@@ -71,6 +77,7 @@ export const DEFAULT_SETTINGS: AppSettings = {
   writingDifficulty: 'easy',
   listeningDifficulty: 'easy',
   strokeWritingDifficulty: 'easy',
+  toneColors: true,
 };
 
 /** The leading decimal integer of a text (optional blanks and sign, then digits), like parseInt. */
@@ -94,6 +101,11 @@ function readChoice<T extends string>(key: string, allowed: readonly T[], fallba
 const CHOICE_DIFFICULTIES = ['easy', 'medium', 'hard'] as const;
 const STROKE_DIFFICULTIES = ['easy', 'hard'] as const;
 
+/** Stored as "true" or "false"; anything else reads as the default, on. */
+export function readToneColors(): boolean {
+  return getMeta(SETTING_KEYS.toneColors) !== 'false';
+}
+
 /** Read fresh at every call; values that are not allowed fall back to the default field by field. */
 export function getSettings(): AppSettings {
   return {
@@ -103,6 +115,7 @@ export function getSettings(): AppSettings {
     writingDifficulty: readChoice(SETTING_KEYS.writingDifficulty, CHOICE_DIFFICULTIES, 'easy'),
     listeningDifficulty: readChoice(SETTING_KEYS.listeningDifficulty, CHOICE_DIFFICULTIES, 'easy'),
     strokeWritingDifficulty: readChoice(SETTING_KEYS.strokeWritingDifficulty, STROKE_DIFFICULTIES, 'easy'),
+    toneColors: readToneColors(),
   };
 }
 

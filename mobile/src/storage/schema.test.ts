@@ -24,6 +24,8 @@ describe('initDatabase', () => {
       'index:idx_cedict_pinyin_key',
       'index:idx_cedict_simplified',
       'index:idx_lessons_uuid',
+      'index:idx_review_log_time',
+      'index:idx_review_log_word',
       'index:idx_words_srs_due',
       'index:idx_words_uuid',
       'table:bug_report_queue',
@@ -32,17 +34,21 @@ describe('initDatabase', () => {
       'table:meta',
       'table:phonetic_overrides',
       'table:radicals',
+      'table:reader_texts',
+      'table:review_log',
       'table:stroke_data',
       'table:telemetry_queue',
       'table:translation_cache',
       'table:words',
+      'trigger:lessons_local_change',
+      'trigger:words_local_change',
     ]);
     const columns = db.getAllSync<{ name: string }>('PRAGMA table_info(words)').map((c) => c.name);
     expect(columns).toEqual([
       'id', 'hanzi', 'pinyin', 'translation', 'notes', 'createdAt', 'hsk_level',
       'srs_due', 'srs_stability', 'srs_difficulty', 'srs_elapsed_days', 'srs_scheduled_days',
       'srs_learning_steps', 'srs_reps', 'srs_lapses', 'srs_state', 'srs_last_review',
-      'uuid', 'updated_at', 'deleted_at', 'example_sentence', 'example_pinyin', 'example_translation', 'lesson_id',
+      'uuid', 'updated_at', 'deleted_at', 'example_sentence', 'example_pinyin', 'example_translation', 'lesson_id', 'local_rev', 'synced_rev',
     ]);
     expect(['lessons_schema_version', 'cedict_schema_version', 'translation_cache_version', 'stroke_data_version'].map((k) => meta(k))).toEqual([
       { value: '1', updated_at: null },
@@ -75,6 +81,57 @@ describe('initDatabase', () => {
     expect(words[0].uuid).not.toBe(words[1].uuid);
     expect(words[1]).toMatchObject({ hanzi: '谢谢', notes: 'заметка' });
     expect(meta('server_url')?.updated_at).toBeGreaterThanOrEqual(before);
+  });
+
+  it('a start stopped before any one of its statements is completed by the next start', () => {
+    const oldDatabase = () => {
+      freshDatabase({ init: false }).raw().exec(`
+        CREATE TABLE words (id INTEGER PRIMARY KEY AUTOINCREMENT, hanzi TEXT NOT NULL, pinyin TEXT NOT NULL DEFAULT '',
+          translation TEXT NOT NULL, notes TEXT, createdAt INTEGER NOT NULL);
+        CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+        INSERT INTO words (hanzi, translation, createdAt) VALUES ('你好', 'привет', 1000), ('谢谢', 'спасибо', 2000);
+        INSERT INTO meta (key, value) VALUES ('server_url', 'http://example.test');
+      `);
+    };
+    // What must hold after a complete migration, without the values that depend on the moment.
+    const outcome = () => ({
+      objects: tables(),
+      columns: ['words', 'meta', 'lessons'].map((t) => db.getAllSync<{ name: string }>(`PRAGMA table_info(${t})`).map((c) => c.name)),
+      words: db.getAllSync<Row>('SELECT * FROM words ORDER BY id').map((w) => ({
+        ...w,
+        srs_due: w.srs_due !== null,
+        srs_stability: w.srs_stability !== null,
+        srs_difficulty: w.srs_difficulty !== null,
+        uuid: typeof w.uuid === 'string',
+      })),
+      metaTimes: db.getAllSync<Row>("SELECT key, updated_at IS NOT NULL AS timed FROM meta WHERE key = 'server_url'"),
+    });
+    oldDatabase();
+    initDatabase();
+    const complete = outcome();
+
+    const writes = ['execSync', 'runSync', 'withTransactionSync'] as const;
+    for (let stopAt = 0; ; stopAt += 1) {
+      oldDatabase();
+      let calls = 0;
+      const spies = writes.map((name) => {
+        const original = db[name].bind(db) as (...args: unknown[]) => unknown;
+        return jest.spyOn(db, name).mockImplementation(((...args: unknown[]) => {
+          if (calls++ === stopAt) throw new Error('stopped');
+          return original(...args);
+        }) as never);
+      });
+      let stopped = false;
+      try {
+        initDatabase();
+      } catch {
+        stopped = true;
+      }
+      for (const spy of spies) spy.mockRestore();
+      if (!stopped) break;
+      initDatabase();
+      expect({ stopAt, ...outcome() }).toEqual({ stopAt, ...complete });
+    }
   });
 
   it('changes no data when run a second time', () => {

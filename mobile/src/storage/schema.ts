@@ -4,6 +4,7 @@
 import { db } from './db';
 import { emptySchedule, SCHEDULE_ASSIGNMENTS, SCHEDULE_COLUMNS, scheduleValues } from 'protocol';
 import { randomUuid } from './uuid';
+import { ensureSyncTracking } from './syncTracking';
 
 export const SCHEMA_VERSIONS = {
   lessons_schema_version: 1,
@@ -34,11 +35,12 @@ function readVersion(key: VersionKey): number {
   return /^\s*-?\d+\s*$/.test(row.value) ? Number(row.value) : Number.NaN;
 }
 
-/** Writes the value only: a new row gets no updated_at, an existing row keeps its own. */
+/** Writes the value only: a new row gets no updated_at, an existing row keeps its own (and an equal value is left alone). */
 function writeVersion(key: VersionKey): void {
   const value = String(SCHEMA_VERSIONS[key]);
+  // Rewriting an unchanged value would still count as a change of the database.
   db.runSync(
-    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value WHERE meta.value IS NOT excluded.value',
     [key, value],
   );
 }
@@ -63,8 +65,12 @@ export function initDatabase(): void {
   // Time stamps on meta entries.
   const metaColumns = columnsOf('meta');
   if (!metaColumns.has('updated_at')) {
-    db.execSync('ALTER TABLE meta ADD COLUMN updated_at INTEGER;');
-    db.runSync('UPDATE meta SET updated_at = ? WHERE updated_at IS NULL', [Date.now()]);
+    // The column and its first values together: a start stopped in between would leave the
+    // rows without a time for good, since the next start sees the column and skips the fill.
+    db.withTransactionSync(() => {
+      db.execSync('ALTER TABLE meta ADD COLUMN updated_at INTEGER;');
+      db.runSync('UPDATE meta SET updated_at = ? WHERE updated_at IS NULL', [Date.now()]);
+    });
   }
 
   // The words columns as they were before this start's additions.
@@ -115,6 +121,7 @@ export function initDatabase(): void {
     CREATE UNIQUE INDEX IF NOT EXISTS idx_lessons_uuid ON lessons (uuid);
   `);
   if (!before.has('lesson_id')) addColumnIfMissing('words', current, 'lesson_id', 'INTEGER');
+  ensureSyncTracking();
   if (readVersion('lessons_schema_version') !== SCHEMA_VERSIONS.lessons_schema_version) {
     writeVersion('lessons_schema_version');
   }
@@ -167,7 +174,8 @@ export function initDatabase(): void {
   `);
   writeVersion('stroke_data_version');
 
-  // Radicals and the upload queues.
+  // Radicals, the review log (one row per grading, only ever added; a deleted word keeps its
+  // rows), the texts kept by the reader (this device only) and the upload queues.
   db.execSync(`
     CREATE TABLE IF NOT EXISTS radicals (
       n INTEGER PRIMARY KEY,
@@ -189,6 +197,31 @@ export function initDatabase(): void {
       payload TEXT NOT NULL,
       screenshot_path TEXT,
       created_at INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS review_log (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      uuid TEXT NOT NULL UNIQUE,
+      word_uuid TEXT NOT NULL,
+      reviewed_at INTEGER NOT NULL,
+      rating INTEGER NOT NULL,
+      state INTEGER NOT NULL,
+      stability REAL NOT NULL,
+      difficulty REAL NOT NULL,
+      elapsed_days INTEGER NOT NULL,
+      scheduled_days INTEGER NOT NULL,
+      due INTEGER NOT NULL,
+      source TEXT NOT NULL,
+      sent INTEGER NOT NULL DEFAULT 0
+    );
+    -- Covers the statistics' grouping by day, grade and state.
+    CREATE INDEX IF NOT EXISTS idx_review_log_time ON review_log (reviewed_at, rating, state);
+    CREATE INDEX IF NOT EXISTS idx_review_log_word ON review_log (word_uuid);
+    CREATE TABLE IF NOT EXISTS reader_texts (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      title TEXT NOT NULL,
+      body TEXT NOT NULL,
+      created_at INTEGER NOT NULL,
+      opened_at INTEGER NOT NULL
     );
     CREATE TABLE IF NOT EXISTS telemetry_queue (
       id INTEGER PRIMARY KEY AUTOINCREMENT,

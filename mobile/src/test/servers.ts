@@ -30,7 +30,9 @@ export interface RealServer {
 }
 
 /** `dataDir`: start over an existing data folder (a restart after `kill()`); the caller then owns it. */
-export async function startRealServer(options: { autoApprove?: boolean; dataDir?: string } = {}): Promise<RealServer> {
+export async function startRealServer(
+  options: { autoApprove?: boolean; dataDir?: string; env?: Record<string, string> } = {},
+): Promise<RealServer> {
   const ownsData = options.dataDir === undefined;
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lotveya-srv-'));
   const env = {
@@ -40,6 +42,7 @@ export async function startRealServer(options: { autoApprove?: boolean; dataDir?
     LOTVEYA_DATA: dataDir,
     LOTVEYA_AUTO_APPROVE: options.autoApprove ? '1' : '0',
     LOTVEYA_WEB_DIR: dataDir,
+    ...options.env,
   };
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: REPO,

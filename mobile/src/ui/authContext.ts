@@ -9,9 +9,15 @@ export interface AuthState {
   lastSyncedWords: number | null;
   /** Raised by 1 after every synchronisation attempt; screens that show words reload on it. */
   syncVersion: number;
+  /** Words and lessons waiting to be sent (held ones included). */
+  unsentCount: number;
+  /** The signed-in account differs from the one the local words belong to: the user chooses first. */
+  accountChoiceNeeded: boolean;
   onAuthenticated: () => void;
-  logout: () => Promise<void>;
+  /** Signs out; `keepWords` false removes this account's words and lessons from the device. */
+  logout: (keepWords?: boolean) => Promise<void>;
   syncNow: () => Promise<void>;
+  chooseLocalData: (choice: 'merge' | 'replace') => Promise<void>;
 }
 
 const noop = async () => undefined;
@@ -23,9 +29,12 @@ export const AuthContext = createContext<AuthState>({
   lastSyncError: null,
   lastSyncedWords: null,
   syncVersion: 0,
+  unsentCount: 0,
+  accountChoiceNeeded: false,
   onAuthenticated: () => undefined,
   logout: noop,
   syncNow: noop,
+  chooseLocalData: noop,
 });
 
 export function useAuth(): AuthState {

@@ -15,6 +15,7 @@ import {
   View,
 } from 'react-native';
 import { currentScreenName } from './navigationRef';
+import { screenName } from './screenNames';
 import { colors, radius, spacing, type } from './theme';
 import { BugReportRejected, captureBugContext, submitBugReport, type BugContext } from '../services/bugReportQueue';
 
@@ -47,7 +48,7 @@ export function BugReportProvider({ children }: { children: ReactNode }) {
     captureRunning.current = true;
     setCapturing(true);
     try {
-      setContext(await captureBugContext(currentScreenName()));
+      setContext(await captureBugContext(screenName(currentScreenName())));
     } finally {
       captureRunning.current = false;
       setCapturing(false);
@@ -99,6 +100,11 @@ export function BugReportModal({ context, onClose }: { context: BugContext | nul
   const [phase, setPhase] = useState<Phase>('editing');
   const [error, setError] = useState<string | null>(null);
 
+  // The sheet a send belongs to: an answer arriving after the sheet was closed or opened
+  // again must not change the newer one.
+  const current = useRef(context);
+  current.current = context;
+
   // Every new context starts the sheet afresh.
   useEffect(() => {
     setDescription('');
@@ -112,8 +118,10 @@ export function BugReportModal({ context, onClose }: { context: BugContext | nul
     setPhase('sending');
     setError(null);
     try {
-      setPhase(await submitBugReport(context, description, attach));
+      const outcome = await submitBugReport(context, description, attach);
+      if (current.current === context) setPhase(outcome);
     } catch (failure) {
+      if (current.current !== context) return;
       setError(failure instanceof BugReportRejected ? failure.message : 'Не удалось отправить отчёт');
       setPhase('editing');
     }

@@ -1,23 +1,16 @@
 // App updates as the screens meet them: the state and operations, and the banner at the
 // top of the tab screens.
 import { Ionicons } from '@expo/vector-icons';
-import { useEffect, useState } from 'react';
+import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { openSettings } from './navigationRef';
 import { colors, radius, spacing, type } from './theme';
 import type { IconName } from './components';
 import { getState, showUpdateReadyDialog, subscribe, type UpdateState } from '../services/updateState';
 
-export * from '../services/updateState';
-
 /** The update state, followed while the calling view is shown. */
 export function useUpdateState(): UpdateState {
-  const [current, setCurrent] = useState(getState);
-  useEffect(() => {
-    setCurrent(getState());
-    return subscribe(() => setCurrent(getState()));
-  }, []);
-  return current;
+  return useSyncExternalStore(subscribe, getState);
 }
 
 interface BannerContent {

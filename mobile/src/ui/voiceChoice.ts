@@ -1,7 +1,9 @@
 // The choice of the voice that speaks Chinese: a dialog with the installed voices, or
 // the way to get one when there is none.
 import { showDialog, type DialogButton } from '../platform/dialogs';
-import { getAvailableChineseVoices, getSelectedVoiceId, openTtsSettings, setSelectedVoiceId } from '../domain/speech';
+import { getAvailableChineseVoices, getSelectedVoiceId, setSelectedVoiceId } from '../domain/speech';
+import { openSpeechSettings } from './speech/NoVoiceNotice';
+import { CAN_OPEN_SPEECH_SETTINGS, NO_VOICE_TEXT, NO_VOICE_TITLE } from './speech/voiceHelp';
 
 /** Entries of the voice choice after the default voice. */
 export const MAX_OFFERED_VOICES = 8;
@@ -10,19 +12,14 @@ export async function chooseVoice(): Promise<void> {
   const voices = await getAvailableChineseVoices();
   if (voices.length === 0) {
     showDialog(
-      'Голоса не найдены',
-      'На этом устройстве не установлены китайские голоса для синтеза речи. Их можно скачать в системных настройках — после этого озвучивание будет работать офлайн.',
-      [
-        { text: 'Отмена', style: 'cancel' },
-        {
-          text: 'Открыть настройки',
-          onPress: () => {
-            openTtsSettings().catch(() =>
-              showDialog('Не удалось открыть настройки', 'Откройте вручную: Настройки → Язык и ввод → Синтез речи.'),
-            );
-          },
-        },
-      ],
+      NO_VOICE_TITLE,
+      NO_VOICE_TEXT,
+      CAN_OPEN_SPEECH_SETTINGS
+        ? [
+            { text: 'Отмена', style: 'cancel' },
+            { text: 'Открыть настройки', onPress: openSpeechSettings },
+          ]
+        : [{ text: 'Понятно', style: 'cancel' }],
     );
     return;
   }

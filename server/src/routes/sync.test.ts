@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { SYNCED_SETTING_KEYS, type SettingEntry, type SyncedLesson, type SyncedWord, type SyncResponse } from 'protocol';
+import { compareCopies, SYNCED_SETTING_KEYS, type SettingEntry, type SyncedLesson, type SyncedWord, type SyncResponse } from 'protocol';
 import { manualClock, startTestServer, type TestServer } from '../test/harness';
 import { storeVariants } from '../test/stores';
 
@@ -37,7 +37,7 @@ function makeLesson(patch: Partial<SyncedLesson> = {}): SyncedLesson {
 
 /**
  * A device as the app keeps it: local rows, the server time of its last exchange, and the app's
- * own merge rules (later change wins, ties keep the local copy, a word whose lesson is unknown is
+ * own merge rules (the shared order of copies: later change wins, equal times go by content, a word whose lesson is unknown is
  * skipped, settings from the server are taken as they come).
  */
 class Device {
@@ -63,12 +63,12 @@ class Device {
     const reply = response.body as SyncResponse;
     for (const l of reply.lessons) {
       const local = this.lessons.get(l.id);
-      if (!local || l.updatedAt > local.updatedAt) this.lessons.set(l.id, l);
+      if (!local || compareCopies(l, local) > 0) this.lessons.set(l.id, l);
     }
     for (const w of reply.words) {
       if (w.lessonId !== null && !this.lessons.has(w.lessonId)) continue;
       const local = this.words.get(w.id);
-      if (!local || w.updatedAt > local.updatedAt) this.words.set(w.id, w);
+      if (!local || compareCopies(w, local) > 0) this.words.set(w.id, w);
     }
     for (const s of reply.settings) this.settings.set(s.key, s);
     this.lastSyncedAt = reply.syncedAt;
@@ -125,13 +125,19 @@ for (const variant of storeVariants()) {
       assert.deepEqual(sorted(phone.words), sorted(tablet.words));
       assert.equal(phone.words.get(plain.id)?.deletedAt, tablet.words.get(plain.id)?.deletedAt);
 
-      // A tie: both devices stamp the same change time; the server keeps the copy it had first.
-      clock.advance(1000);
-      const tieTime = clock.now();
-      phone.words.set(inLesson.id, { ...phone.words.get(inLesson.id)!, notes: 'с телефона', updatedAt: tieTime });
-      tablet.words.set(inLesson.id, { ...tablet.words.get(inLesson.id)!, notes: 'с планшета', updatedAt: tieTime });
-      await phone.sync();
-      await tablet.sync();
+      // A tie: both devices stamp the same change time. Equal times go by content, the same on
+      // every side, so both devices end with one copy whichever sent first.
+      for (const [first, second] of [[phone, tablet], [tablet, phone]]) {
+        clock.advance(1000);
+        const tieTime = clock.now();
+        phone.words.set(inLesson.id, { ...phone.words.get(inLesson.id)!, notes: 'с телефона', updatedAt: tieTime });
+        tablet.words.set(inLesson.id, { ...tablet.words.get(inLesson.id)!, notes: 'с планшета', updatedAt: tieTime });
+        await first.sync();
+        await second.sync();
+        await first.sync();
+        assert.equal(phone.words.get(inLesson.id)?.notes, 'с телефона');
+        assert.equal(tablet.words.get(inLesson.id)?.notes, 'с телефона');
+      }
       clock.advance(1000);
       const third = new Device(server, token);
       await third.sync();
@@ -170,7 +176,7 @@ for (const variant of storeVariants()) {
       assert.deepEqual(reply.words, [word]);
     });
 
-    test('only the six practice settings are kept, merged by their time', async () => {
+    test('only the practice settings are kept, merged by their time', async () => {
       const token = await server.signUp();
       const entry = (key: string, value: string, updatedAt: number) => ({ key, value, updatedAt });
       const sync = (settings: SettingEntry[], lastSyncedAt = 0) =>
@@ -221,7 +227,6 @@ for (const variant of storeVariants()) {
         ['wrong type', { ...base, words: [{ ...good, srsReps: '1' }] }],
         ['invalid uuid', { ...base, words: [{ ...good, id: '123' }] }],
         ['unknown key', { ...base, words: [{ ...good, owner: 1 }] }],
-        ['unknown top-level key', { ...base, accountId: 1 }],
         ['huge string', { ...base, words: [{ ...good, hanzi: '字'.repeat(1_000_000) }] }],
         ['100,000 records', { ...base, words: huge }],
         ['missing settings', { lastSyncedAt: 0, lessons: [], words: [good] }],
@@ -238,7 +243,13 @@ for (const variant of storeVariants()) {
       }
       // The valid record in every refused body was never stored.
       const after = await server.post('/api/sync', { lastSyncedAt: 0, lessons: [], words: [], settings: [] }, token);
-      assert.deepEqual(after.body, { lessons: [], words: [], settings: [], syncedAt: after.body.syncedAt });
+      assert.deepEqual(after.body, { lessons: [], words: [], settings: [], syncedAt: after.body.syncedAt, reviews: [] });
+    });
+
+    test('a top-level key the server does not know is dropped, not refused (a later app may send one)', async () => {
+      const token = await server.signUp();
+      const body = { lastSyncedAt: 0, lessons: [], words: [], settings: [], accountId: 1, bookmarks: [] };
+      assert.equal((await server.post('/api/sync', body, token)).status, 200);
     });
 
     test('large exchanges (parsed in the worker, answered in pages) merge and answer as small ones, one at a time per account', async () => {

@@ -9,7 +9,7 @@ const SLICE_MS = 8;
 const OPERATIONS = [
   'createAccount', 'findAccountByEmail', 'listAccounts', 'setAccountStatus',
   'addToken', 'findToken', 'touchToken', 'deleteToken', 'deleteTokensIdleSince',
-  'sync',
+  'sync', 'reviewsOf', 'countReviews',
   'deleteTelemetryBefore', 'addEvents', 'addCrashes',
   'addBugReport', 'listBugReports',
   'addBuild', 'latestBuild', 'findBuildByFileName',

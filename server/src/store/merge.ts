@@ -1,20 +1,15 @@
 // Last writer wins: how one exchange's incoming records meet the stored ones, the same on every store.
-
-function sameRecord<T extends object>(a: T, b: T): boolean {
-  for (const key of Object.keys(a) as (keyof T)[]) if (a[key] !== b[key]) return false;
-  return true;
-}
+import { compareCopies } from 'protocol';
 
 /**
- * Decides one incoming record against the stored copy, last writer wins by `updatedAt`, ties keep
- * the stored copy. "store": take the incoming record; "echo": the device already has exactly what is
- * stored; "return": the stored copy is newer and must go back to the device; "tie": same time,
- * other content, the stored copy stays and travels only if it changed since the device's last exchange.
+ * Decides one incoming record against the stored copy by the shared order of copies (the later
+ * `updatedAt`, then the content on equal times). "store": take the incoming record; "echo": the device
+ * already has exactly what is stored; "return": the stored copy wins and must go back to the device.
  */
-export function mergeDecision<T extends { updatedAt: number }>(incoming: T, stored: T | null): 'store' | 'echo' | 'return' | 'tie' {
-  if (stored === null || incoming.updatedAt > stored.updatedAt) return 'store';
-  if (stored.updatedAt > incoming.updatedAt) return 'return';
-  return sameRecord(incoming, stored) ? 'echo' : 'tie';
+export function mergeDecision<T extends { updatedAt: number }>(incoming: T, stored: T | null): 'store' | 'echo' | 'return' {
+  if (stored === null) return 'store';
+  const order = compareCopies(incoming, stored);
+  return order > 0 ? 'store' : order < 0 ? 'return' : 'echo';
 }
 
 /** The changed records minus the ones the device just sent, plus stored copies that beat what it sent. */
@@ -55,7 +50,7 @@ export function mergeAll<T extends { updatedAt: number }>(
       if (!settings) extra.delete(id);
     } else if (decision === 'echo') {
       skip.add(id);
-    } else if (decision === 'return') {
+    } else {
       if (!settings) skip.delete(id);
       extra.set(id, current!);
     }

@@ -147,9 +147,33 @@ export const MIGRATIONS: { version: number; sql: string }[] = [
     `,
   },
   {
+    // The review log: one row per grading, only ever added. A deleted word keeps its rows.
+    version: 2,
+    sql: `
+      CREATE TABLE reviews (
+        account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        id TEXT NOT NULL,
+        word_id TEXT NOT NULL,
+        reviewed_at INTEGER NOT NULL,
+        rating INTEGER NOT NULL,
+        state INTEGER NOT NULL,
+        stability REAL NOT NULL,
+        difficulty REAL NOT NULL,
+        elapsed_days INTEGER NOT NULL,
+        scheduled_days INTEGER NOT NULL,
+        due INTEGER NOT NULL,
+        source TEXT NOT NULL,
+        changed_at INTEGER NOT NULL,
+        PRIMARY KEY (account_id, id)
+      ) WITHOUT ROWID;
+      CREATE INDEX reviews_changed ON reviews(account_id, changed_at);
+      CREATE INDEX reviews_word ON reviews(account_id, word_id, reviewed_at);
+    `,
+  },
+  {
     // What clients may cost: hourly budgets, failed sign-ins, and the bytes that telemetry and
     // bug reports take, kept up to date by triggers so that no insert or delete has to count.
-    version: 2,
+    version: 3,
     sql: `
       CREATE TABLE budgets (
         key TEXT NOT NULL,

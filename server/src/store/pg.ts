@@ -4,6 +4,7 @@ import {
   type CrashRecord,
   type EventRecord,
   isSyncedSettingKey,
+  type ReviewRecord,
   type SettingEntry,
   type SyncedLesson,
   type SyncedWord,
@@ -12,6 +13,7 @@ import {
 } from 'protocol';
 import { collect, mergeAll } from './merge';
 import { migratePg } from './pgMigrations';
+import { pgReviewLog } from './pgReviews';
 import {
   type AccountRow,
   type BuildRow,
@@ -310,27 +312,37 @@ export class PgStore implements Store {
       await this.query(c, UPSERT_SETTINGS, [accountId, w.map((s) => s.key), w.map((s) => s.value), w.map((s) => s.updatedAt), syncedAt]);
     }
 
+    // What changed before this exchange: its own rows are what the device just sent.
     const changedLessons = await this.query<LessonRow>(
       c,
-      `SELECT ${LESSON_COLUMNS} FROM lessons WHERE account_id = $1 AND changed_at > $2 ORDER BY changed_at, id`,
-      [accountId, since],
+      `SELECT ${LESSON_COLUMNS} FROM lessons WHERE account_id = $1 AND changed_at > $2 AND changed_at < $3 ORDER BY changed_at, id`,
+      [accountId, since, syncedAt],
     );
     const changedWords = await this.query<WordRow>(
       c,
-      `SELECT ${WORD_COLUMNS.join(', ')} FROM words WHERE account_id = $1 AND changed_at > $2 ORDER BY changed_at, id`,
-      [accountId, since],
+      `SELECT ${WORD_COLUMNS.join(', ')} FROM words WHERE account_id = $1 AND changed_at > $2 AND changed_at < $3 ORDER BY changed_at, id`,
+      [accountId, since, syncedAt],
     );
     const changedSettings = await this.query<SettingRow>(
       c,
-      'SELECT key, value, updated_at FROM settings WHERE account_id = $1 AND changed_at > $2 ORDER BY changed_at, key',
-      [accountId, since],
+      'SELECT key, value, updated_at FROM settings WHERE account_id = $1 AND changed_at > $2 AND changed_at < $3 ORDER BY changed_at, key',
+      [accountId, since, syncedAt],
     );
     return {
       lessons: collect(changedLessons.rows.map(toLesson), (l) => l.id, lessons.skip, lessons.extra),
       words: collect(changedWords.rows.map(toWord), (w) => w.id, words.skip, words.extra),
       settings: collect(changedSettings.rows.map(toSetting), (s) => s.key, settings.skip, settings.extra),
       syncedAt,
+      reviews: await pgReviewLog.exchange(this.query.bind(this), c, accountId, request.reviews ?? [], since, syncedAt),
     };
+  }
+
+  async reviewsOf(accountId: number): Promise<ReviewRecord[]> {
+    return pgReviewLog.all(this.query.bind(this), this.pool, accountId);
+  }
+
+  async countReviews(accountId: number): Promise<number> {
+    return pgReviewLog.count(this.query.bind(this), this.pool, accountId);
   }
 
   async deleteTelemetryBefore(before: number): Promise<number> {

@@ -182,10 +182,34 @@ export const PG_MIGRATIONS: { version: number; sql: string }[] = [
     `,
   },
   {
-    // What clients may cost, as in the SQLite step 2: hourly budgets, failed sign-ins, and the
+    // The review log: one row per grading, only ever added. A deleted word keeps its rows.
+    version: 2,
+    sql: `
+      CREATE TABLE reviews (
+        account_id BIGINT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        id TEXT COLLATE "C" NOT NULL,
+        word_id TEXT COLLATE "C" NOT NULL,
+        reviewed_at BIGINT NOT NULL,
+        rating BIGINT NOT NULL,
+        state BIGINT NOT NULL,
+        stability DOUBLE PRECISION NOT NULL,
+        difficulty DOUBLE PRECISION NOT NULL,
+        elapsed_days BIGINT NOT NULL,
+        scheduled_days BIGINT NOT NULL,
+        due BIGINT NOT NULL,
+        source TEXT NOT NULL,
+        changed_at BIGINT NOT NULL,
+        PRIMARY KEY (account_id, id)
+      );
+      CREATE INDEX reviews_changed ON reviews(account_id, changed_at);
+      CREATE INDEX reviews_word ON reviews(account_id, word_id, reviewed_at);
+    `,
+  },
+  {
+    // What clients may cost, as in the SQLite step 3: hourly budgets, failed sign-ins, and the
     // bytes that telemetry and bug reports take, kept by triggers with the same byte count. The
     // window counters of step 1 gave way to the budgets and failed sign-ins.
-    version: 2,
+    version: 3,
     sql: `
       DROP TABLE limit_windows;
 

@@ -3,7 +3,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { SqliteStore } from './sqlite';
+import Database from 'better-sqlite3';
+import { MIGRATIONS } from './migrations';
+import { DATABASE_FILE, SqliteStore } from './sqlite';
 
 test('the schema is created once, kept on reopening, and a newer schema is refused', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lotveya-store-test-'));
@@ -36,6 +38,26 @@ test('old telemetry is removed, newer kept', () => {
     assert.equal((store.db.prepare('SELECT COUNT(*) AS n FROM events').get() as { n: number }).n, 1);
   } finally {
     store.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('a data folder from before the review log gets the table and keeps its accounts', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lotveya-store-test-'));
+  try {
+    const old = new Database(path.join(dir, DATABASE_FILE));
+    old.exec('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)');
+    old.exec(MIGRATIONS[0].sql);
+    old.prepare('INSERT INTO schema_migrations VALUES (1, 0)').run();
+    old.prepare("INSERT INTO accounts (email, email_key, password_hash, status, created_at) VALUES ('a@b.test', 'a@b.test', 'h', 'approved', 1)").run();
+    old.close();
+
+    const store = new SqliteStore(dir);
+    const account = store.findAccountByEmail('a@b.test')!;
+    assert.equal(store.countReviews(account.id), 0);
+    assert.deepEqual(store.reviewsOf(account.id), []);
+    store.close();
+  } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });

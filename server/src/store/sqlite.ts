@@ -5,11 +5,13 @@ import {
   type BugReport,
   type CrashRecord,
   type EventRecord,
+  type ReviewRecord,
   type SyncRequest,
   type SyncResponse,
 } from 'protocol';
 import { migrate } from './migrations';
 import { type AccountRow, type BuildRow, toAccount, toBuild } from './rows';
+import { SqliteReviewLog } from './sqliteReviews';
 import { SqliteExchange } from './sqliteSync';
 import { SqliteUsage } from './sqliteUsage';
 import {
@@ -35,6 +37,7 @@ export class SqliteStore implements StoreOperations {
   /** The steps of a synchronisation exchange, for a caller that lets other work run between them. */
   readonly exchange: SqliteExchange;
   private readonly usage: SqliteUsage;
+  private readonly reviewLog: SqliteReviewLog;
 
   constructor(dataDir: string) {
     // The folder holds password hashes and users' reports: readable by the server's user only.
@@ -88,7 +91,8 @@ export class SqliteStore implements StoreOperations {
       buildByFile: db.prepare('SELECT * FROM app_builds WHERE file_name = ?'),
     };
 
-    this.exchange = new SqliteExchange(db);
+    this.reviewLog = new SqliteReviewLog(db);
+    this.exchange = new SqliteExchange(db, this.reviewLog);
   }
 
   createAccount(email: string, passwordHash: string, status: AccountStatus, now: number): Account | null {
@@ -138,6 +142,14 @@ export class SqliteStore implements StoreOperations {
 
   sync(accountId: number, request: SyncRequest, now: number): SyncResponse {
     return this.exchange.run(accountId, request, now);
+  }
+
+  reviewsOf(accountId: number): ReviewRecord[] {
+    return this.reviewLog.all(accountId);
+  }
+
+  countReviews(accountId: number): number {
+    return this.reviewLog.count(accountId);
   }
 
   deleteTelemetryBefore(before: number): number {

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { isSyncedSettingKey, type SettingEntry, type SyncedLesson, type SyncedWord, type SyncRequest, type SyncResponse } from 'protocol';
 import { mergeAll } from './merge';
 import { type LessonRow, type SettingRow, toLesson, toSetting, toWord, type WordRow } from './rows';
+import type { SqliteReviewLog } from './sqliteReviews';
 
 /** Records looked up, or answer rows read, between two points where a long exchange may pause. */
 export const STEP_ROWS = 2000;
@@ -44,7 +45,10 @@ export class SqliteExchange {
   private readonly words: Kind<SyncedWord, WordRow & { changed_at: number }>;
   private readonly settings: Kind<SettingEntry, SettingRow & { changed_at: number }>;
 
-  constructor(private readonly db: Database.Database) {
+  constructor(
+    private readonly db: Database.Database,
+    private readonly reviewLog: SqliteReviewLog,
+  ) {
     const pages = (table: string, columns: string, key: string) => ({
       // The changed-time index of these tables carries the primary key too, so pages come in index order.
       firstPage: db.prepare(
@@ -170,15 +174,18 @@ export class SqliteExchange {
         words: this.words.firstPage.all(accountId, since, stamp) as WordRow[],
         settings: this.settings.firstPage.all(accountId, since, stamp) as SettingRow[],
       };
-      return { m, since, syncedAt: stamp, first };
+      // The review log is only added to; its answer is read here in one go.
+      const reviews = this.reviewLog.exchange(accountId, request.reviews ?? [], since, stamp);
+      return { m, since, syncedAt: stamp, first, reviews };
     }).immediate();
 
-    const { m, syncedAt, first } = done;
+    const { m, syncedAt, first, reviews } = done;
     return {
       lessons: yield* this.answer(this.lessons, accountId, syncedAt, first.lessons, m.lessons),
       words: yield* this.answer(this.words, accountId, syncedAt, first.words, m.words),
       settings: yield* this.answer(this.settings, accountId, syncedAt, first.settings, m.settings),
       syncedAt,
+      reviews,
     };
   }
 

@@ -9,6 +9,7 @@ import type { SyncedWord, SyncRequest } from 'protocol';
 import { usePostgres } from '../test/stores';
 import { openEmbeddedStore } from './embedded';
 import { PgStore } from './pg';
+import { PG_MIGRATIONS } from './pgMigrations';
 import type { Store } from './types';
 
 const postgres = usePostgres();
@@ -226,7 +227,7 @@ describe('PostgreSQL store', { skip: postgres.skip }, () => {
     const url = await (await postgres.cluster()).createDatabase();
     const stores = await Promise.all([PgStore.open({ url }), PgStore.open({ url }), PgStore.open({ url })]);
     const { rows } = await stores[0].pool.query('SELECT version FROM schema_migrations');
-    assert.deepEqual(rows.map((r) => r.version).sort(), [1, 2]);
+    assert.deepEqual(rows, PG_MIGRATIONS.map((m) => ({ version: m.version })));
     await stores[0].createAccount('a@b.test', 'h', 'approved', 1);
     await stores[0].pool.query('INSERT INTO schema_migrations (version, applied_at) VALUES (99, 0)');
     await Promise.all(stores.map((s) => s.close()));

@@ -2,6 +2,7 @@ import type {
   BugReport,
   CrashRecord,
   EventRecord,
+  ReviewRecord,
   SyncRequest,
   SyncResponse,
 } from 'protocol';
@@ -93,6 +94,14 @@ export interface StoreOperations {
    * last-writer-wins and answers what the device should take over.
    */
   sync(accountId: number, request: SyncRequest, now: number): SyncResponse;
+
+  /**
+   * The account's review log, which `sync` stores and answers (`reviews`): rows are only added,
+   * a uuid already stored is skipped, and a deleted word keeps its rows. Grouped by word, in time
+   * order within a word.
+   */
+  reviewsOf(accountId: number): ReviewRecord[];
+  countReviews(accountId: number): number;
 
   /** Removes events and crashes received before the given time; returns how many. */
   deleteTelemetryBefore(before: number): number;

@@ -36,11 +36,12 @@ describe('practice menu', () => {
     expect(tile.hint ?? tile.description).toBe(text);
   });
 
-  it('lists four sections of two tiles in the order of the menu', () => {
+  it('lists the sections and their tiles in the order of the menu', () => {
     const sections = practiceSections({ words: 1, due: 0, openRadicals: 0 });
     expect(sections.map((s) => [s.caption, ...s.tiles.map((t) => t.route)])).toEqual([
       ['Карточки', 'MatchingGame', 'TranslationFlashcards'],
       ['Выбор ответа', 'WritingChoice', 'ListeningChoice'],
+      ['Тоны', 'ToneDrill'],
       ['Активный ввод', 'WritingPractice', 'HanziTyping'],
       ['Ключи', 'RadicalQuiz', 'RadicalWriting'],
     ]);

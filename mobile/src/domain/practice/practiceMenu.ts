@@ -1,5 +1,5 @@
 // What the practice menu shows for a given set of counts: the review banner and the
-// eight tiles in four sections, with their enabling rules and hints.
+// nine tiles in five sections, with their enabling rules and hints.
 import { pluralizeRu } from '../vocabulary/scheduler';
 import { MIN_RADICALS_FOR_QUIZ } from '../radicals/catalogue';
 
@@ -10,6 +10,7 @@ export type PracticeRoute =
   | 'TranslationFlashcards'
   | 'WritingChoice'
   | 'ListeningChoice'
+  | 'ToneDrill'
   | 'WritingPractice'
   | 'HanziTyping'
   | 'RadicalQuiz'
@@ -30,7 +31,7 @@ export interface Tile {
 
 export interface TileSection {
   caption: string;
-  tiles: [Tile, Tile];
+  tiles: Tile[];
 }
 
 export interface PracticeCounts {
@@ -96,6 +97,18 @@ export function practiceSections({ words, openRadicals }: PracticeCounts): TileS
           route: 'WritingChoice',
         }),
         tile({ icon: 'ear', tint: 'accent', title: 'На слух', description: 'Узнайте слово по звучанию', route: 'ListeningChoice' }),
+      ],
+    },
+    {
+      caption: 'Тоны',
+      tiles: [
+        tile({
+          icon: 'musical-notes',
+          tint: 'info',
+          title: 'Тоны на слух',
+          description: 'Услышьте слог или слово и выберите его тоны',
+          route: 'ToneDrill',
+        }),
       ],
     },
     {

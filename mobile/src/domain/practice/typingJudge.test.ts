@@ -19,9 +19,15 @@ describe('isTypedAnswerRight', () => {
     [nihao, '你hao', false], // mixed: only exact characters count
     [nihao, '   ', false],
     [lv, 'lv', true],
-    [lv, 'lü', false], // a typed ü stays ü, the stored key writes v
-    [xian, 'xian', false], // the stored key keeps the apostrophe
-    [xian, "xi'an", false],
+    [lv, 'lü', true],
+    [lv, 'LÜ', true],
+    [lv, 'lu', false], // lu is another syllable
+    [xian, 'xian', true],
+    [xian, "xi'an", true],
+    [xian, "Xi'an", true],
+    [xian, 'xi an', true],
+    [xian, 'xia', false],
+    [nihao, 'nǐhǎo', false], // tone-marked vowels are not read as letters
     [xian, '西安', true],
     [{ hanzi: '嗯', pinyin: '' }, '123', false], // no letters never match an empty key
   ])('%o, answer %p → %p', (word, answer, expected) => {

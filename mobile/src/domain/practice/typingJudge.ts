@@ -1,6 +1,7 @@
 // Judging a typed answer of the typing drill: exact characters, or pinyin compared
-// by key without tones (a Russian keyboard layout is read as the Latin keys).
-import { accentedPinyinToKey, typedPinyinToKey } from '../reference/pinyin';
+// by its letters without tones (a Russian keyboard layout is read as the Latin keys).
+// Syllable apostrophes do not count (西安 is xi'an or xian) and ü may be typed as ü or v.
+import { accentedPinyinToKey, lettersOfKey, typedPinyinToKey } from '../reference/pinyin';
 
 /** True when any code point lies in the CJK Unified Ideographs block. */
 export function containsHanzi(text: string): boolean {
@@ -18,6 +19,6 @@ export function isTypedAnswerRight(answer: string, word: { hanzi: string; pinyin
   if (containsHanzi(typed)) return false;
   // A typed text without any pinyin letter (digits, punctuation) never matches, even
   // for a word stored without pinyin, whose key is empty too.
-  const key = typedPinyinToKey(typed);
-  return key !== '' && key === accentedPinyinToKey(word.pinyin);
+  const key = typedPinyinToKey(typed).replace(/ü/g, 'v');
+  return key !== '' && key === lettersOfKey(accentedPinyinToKey(word.pinyin));
 }

@@ -34,12 +34,15 @@ describe('visibleRadicals', () => {
     ['马', [187]],
     ['ВОДА', [85]],
     ['shuǐ', [85]],
+    ['shui', [85]],
+    ['SHUI3', [85]],
   ])('the query %p finds %p', (query, expected) => {
     expect(numbers(visibleRadicals(all, new Set(), 'all', query))).toEqual(expected);
   });
 
-  it('compares pinyin with its tone marks', () => {
-    expect(numbers(visibleRadicals(all, new Set(), 'all', 'shui'))).toEqual([]);
+  it('reads a Cyrillic query as a meaning, not as the Russian layout', () => {
+    // "ыргш" is "shui" on the Russian layout; the radicals' meanings are Russian.
+    expect(numbers(visibleRadicals(all, new Set(), 'all', 'ыргш'))).toEqual([]);
   });
 });
 

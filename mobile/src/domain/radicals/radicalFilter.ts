@@ -1,4 +1,5 @@
 // Which radicals the radicals tab lists for a filter and a search text.
+import { accentedPinyinToKey, lettersOfKey, searchPinyinKey } from '../reference/pinyin';
 import type { Radical } from './store';
 
 export type RadicalListFilter = 'active' | 'all';
@@ -8,6 +9,9 @@ export function visibleRadicals(all: Radical[], active: Set<number>, filter: Rad
   const base = filter === 'active' ? all.filter((r) => active.has(r.n)) : all;
   if (!q) return base;
   const number = /^\d+$/.test(q) ? Number.parseInt(q, 10) : -1;
+  // Pinyin without tones, with tone digits, ü as v or u:; a Latin query only (a
+  // Russian one searches the meanings).
+  const key = /^[\x20-\x7e\u00fc]+$/.test(q) ? searchPinyinKey(q) : '';
   return base.filter(
     (r) =>
       r.n === number ||
@@ -15,6 +19,7 @@ export function visibleRadicals(all: Radical[], active: Set<number>, filter: Rad
       r.simplified === q ||
       r.variants.includes(q) ||
       r.pinyin.toLowerCase().includes(q) ||
+      (key !== '' && lettersOfKey(accentedPinyinToKey(r.pinyin)).includes(key)) ||
       r.meaning.toLowerCase().includes(q) ||
       r.description.toLowerCase().includes(q),
   );

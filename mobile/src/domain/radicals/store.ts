@@ -1,6 +1,6 @@
 // The radicals table (the built-in list plus the user's descriptions and quiz counts),
 // the character-to-radicals map, and the questions the radical screens ask.
-import { readAssetText } from '../../platform/assets';
+import { readCheckedAsset } from '../reference/checkedAsset';
 import { db, type SqlValue } from '../../storage/db';
 import { getMeta, META_KEYS, setMeta } from '../../storage/meta';
 import { RADICALS, radicalStrokeCount } from './catalogue';
@@ -118,7 +118,7 @@ export function parseCharRadicals(text: string): { byChar: Map<string, number[]>
 /** Loads the map once per run; a file with no characters leaves it empty for the next try. */
 export async function loadCharRadicals(): Promise<void> {
   if (radicalsByChar.size > 0) return;
-  const { byChar, byRadical } = parseCharRadicals(await readAssetText('char-radicals.txt'));
+  const { byChar, byRadical } = parseCharRadicals(await readCheckedAsset('char-radicals.txt'));
   radicalsByChar = byChar;
   charsByRadical = byRadical;
 }

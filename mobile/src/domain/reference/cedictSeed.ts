@@ -1,8 +1,9 @@
 // Loads the shipped "cedict.txt" into the `cedict` table.
 import { db, type SqlValue } from '../../storage/db';
-import { readAssetText } from '../../platform/assets';
+import { readCheckedAsset } from './checkedAsset';
 import { insertInBatches, splitAssetLines, type SeedProgress } from './seeding';
 import { forgetSearchCache } from './dictionarySearch';
+import { forgetRussianIndex } from './russianSearch';
 import { forgetDecoyCache } from './quizDecoys';
 
 export const CEDICT_ASSET = 'cedict.txt';
@@ -78,8 +79,9 @@ export async function isCedictSeeded(): Promise<boolean> {
 
 /** Loads the shipped dictionary into `cedict` in one transaction; all or nothing. */
 export async function seedCedict(progress?: SeedProgress): Promise<void> {
-  const lines = splitAssetLines(await readAssetText(CEDICT_ASSET));
+  const lines = splitAssetLines(await readCheckedAsset(CEDICT_ASSET));
   forgetSearchCache();
+  forgetRussianIndex();
   forgetDecoyCache();
   await insertInBatches({
     table: 'cedict',

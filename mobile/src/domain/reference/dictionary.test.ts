@@ -233,8 +233,10 @@ describe('searchCedictByPinyin', () => {
       ['龙', 'lóng', 'dragon', 7],
       ['咯', 'lo', 'particle', 99999],
     ]);
-    expect(names(await searchCedictByPinyin('lv'))).toEqual(['绿']);
-    expect(names(await searchCedictByPinyin('lü'))).toEqual([]); // stored keys write ü as v
+    // ü typed as v, ü or u:, with or without a tone digit or mark, or on the Russian layout.
+    for (const typed of ['lv', 'lü', 'lu:', 'LV4', 'lǜ', 'дм']) {
+      expect(names(await searchCedictByPinyin(typed))).toEqual(['绿']);
+    }
     expect(names(await searchCedictByPinyin('lo'))).toEqual(['咯', '龙']);
     expect(names(await searchCedictByPinyin('lz'))).toEqual([]);
   });

@@ -5,4 +5,6 @@ export * from './cedictEntry';
 export * from './curatedPhrases';
 export * from './cedictSeed';
 export * from './dictionarySearch';
+export * from './russianSearch';
+export * from './lookup';
 export * from './quizDecoys';

@@ -1,7 +1,7 @@
 // The dictionary searches: by pinyin prefix, by characters, by English definition, each
 // with the user's own words first and the curated phrases before everything.
 import { db } from '../../storage/db';
-import { typedPinyinToKey } from './pinyin';
+import { searchPinyinKey } from './pinyin';
 import { connectionToken, toEntry, type CedictEntry, type CedictRow } from './cedictEntry';
 import { searchCuratedByHanzi, searchCuratedByPinyinKey } from './curatedPhrases';
 
@@ -119,7 +119,7 @@ const PINYIN_SHORT_KEYS_SQL = `
   LIMIT ?`;
 
 function pinyinPrefixRows(key: string, limit: number): CedictRow[] {
-  // A typed key holds only a–z and ü, so "starts with key" is exactly this range.
+  // A search key holds only a–z, so "starts with key" is exactly this range.
   const upper = prefixUpperBound(key)!;
   const userRows = userRowsWithKeyPrefix(key, limit);
   if (userRows.length >= limit) return userRows;
@@ -134,7 +134,7 @@ export async function searchCedictByPinyin(
   query: string,
   limit: number = DEFAULT_PREFIX_SEARCH_LIMIT,
 ): Promise<CedictEntry[]> {
-  const key = typedPinyinToKey(query);
+  const key = searchPinyinKey(query);
   if (!key) return [];
   const curated = searchCuratedByPinyinKey(key);
   return mergeCurated(curated, pinyinPrefixRows(key, limit).map(toEntry), limit);

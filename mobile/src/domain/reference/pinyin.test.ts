@@ -3,7 +3,13 @@ import {
   pinyinSoundKey,
   stripToneMarks,
   toneDigit,
+  searchPinyinKey,
+  toneNumbersToMarks,
   typedPinyinToKey,
+  characterTones,
+  pinyinSyllables,
+  pinyinTones,
+  syllableTone,
 } from './pinyin';
 
 describe('accentedPinyinToKey', () => {
@@ -64,5 +70,89 @@ describe('stripToneMarks and toneDigit', () => {
   ])('%j → %j, tone %j', (input, stripped, tone) => {
     expect(stripToneMarks(input)).toBe(stripped);
     expect(toneDigit(input)).toBe(tone);
+  });
+});
+
+describe('forgiving search keys and tone digits', () => {
+  test.each([
+    ['xihuan', 'xihuan'],
+    ['xi huan', 'xihuan'],
+    ['Xi3 Huan5', 'xihuan'],
+    ['xǐ huan', 'xihuan'],
+    ['чшргфт', 'xihuan'],
+    ['lv4', 'lv'],
+    ['lu:4', 'lv'],
+    ['lǜ', 'lv'],
+    ["xi'an", 'xian'],
+    ['3 4', ''],
+  ])('searchPinyinKey(%j) = %j', (typed, key) => {
+    expect(searchPinyinKey(typed)).toBe(key);
+  });
+
+  test.each([
+    ['ni3 hao3', 'nǐ hǎo'],
+    ['ni3hao3', 'nǐ hǎo'],
+    ['Ni3 hao', 'Nǐ hao'],
+    ['lv4', 'lǜ'],
+    ['lu:4 shi1', 'lǜ shī'],
+    ['nü3', 'nǚ'],
+    ['xue2 xi2', 'xué xí'],
+    ['gou3', 'gǒu'],
+    ['liu2', 'liú'],
+    ['gui4', 'guì'],
+    ['ma5', 'ma'],
+    ['de0', 'de'],
+    ['hm4', 'hm4'],
+    ['nǐ hǎo', 'nǐ hǎo'],
+    ['ni', 'ni'],
+  ])('toneNumbersToMarks(%j) = %j', (typed, marked) => {
+    expect(toneNumbersToMarks(typed)).toBe(marked);
+  });
+});
+
+describe('syllables and tones', () => {
+  test.each([
+    ['nǐ hǎo', undefined, [3, 3]],
+    ['Běijīng', undefined, [3, 1]],
+    ['xiè xie', undefined, [4, 5]],
+    ['ni3 hao3', undefined, [3, 3]],
+    ['lǜ shī', undefined, [4, 1]],
+    ["Xī'ān", undefined, [1, 1]],
+    ['xīān', undefined, [1, 1]], // two marks cannot be one syllable
+    ['huàr', 2, [4, 5]],
+    ['nihao', undefined, null], // no tone at all says nothing about the tones
+    ['kǎ lā OK', undefined, null],
+    ['', undefined, null],
+  ])('pinyinTones(%j, %j) = %j', (pinyin, count, tones) => {
+    expect(pinyinTones(pinyin, count)).toEqual(tones);
+  });
+
+  test('the pieces keep the text as written, separators included', () => {
+    expect(pinyinSyllables("Nǐ hǎo, Xī'ān")).toEqual([
+      { text: 'Nǐ', tone: 3 },
+      { text: ' ', tone: null },
+      { text: 'hǎo', tone: 3 },
+      { text: ', ', tone: null },
+      { text: 'Xī', tone: 1 },
+      { text: "'", tone: null },
+      { text: 'ān', tone: 1 },
+    ]);
+  });
+
+  test.each([
+    ['你好', 'nǐ hǎo', [3, 3]],
+    ['西安', 'xiān', null], // one syllable, two characters: never a guess
+    ['西安', 'xīān', [1, 1]],
+    ['画儿', 'huàr', [4, 5]],
+    ['我们', 'wǒ', null], // fewer syllables than characters
+    ['好', 'nǐ hǎo', null], // more syllables than characters
+    ['卡拉OK', 'kǎ lā OK', null], // not every character is Chinese
+    ['你好', '', null],
+  ])('characterTones(%j, %j) = %j', (hanzi, pinyin, tones) => {
+    expect(characterTones(hanzi, pinyin)).toEqual(tones);
+  });
+
+  test('a syllable takes its tone from the tone mark, else a tone number, else it is neutral', () => {
+    expect(['mā', 'má', 'mǎ', 'mà', 'ma', 'ma3', 'MÀ'].map(syllableTone)).toEqual([1, 2, 3, 4, 5, 3, 4]);
   });
 });

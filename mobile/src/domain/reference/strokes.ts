@@ -2,7 +2,7 @@
 // "strokes.txt" and handing out each character's parsed medians and outlines,
 // parsed once per run and answered from memory afterwards.
 import { db, type SqlValue } from '../../storage/db';
-import { readAssetText } from '../../platform/assets';
+import { readCheckedAsset } from './checkedAsset';
 import { insertInBatches, splitAssetLines, type SeedProgress } from './seeding';
 
 /** Every point and outline is in units of a square this wide and high, y pointing up. */
@@ -39,7 +39,7 @@ function appendStrokeRow(line: string, out: SqlValue[]): boolean {
 
 /** Loads the shipped stroke data in one transaction; a character listed twice keeps its last line. */
 export async function seedStrokeData(progress?: SeedProgress): Promise<void> {
-  const lines = splitAssetLines(await readAssetText(STROKES_ASSET));
+  const lines = splitAssetLines(await readCheckedAsset(STROKES_ASSET));
   await insertInBatches({
     table: 'stroke_data',
     columns: ['char', 'medians', 'outlines'],

@@ -10,6 +10,7 @@ import {
   setPhoneticOverrides,
   transcribeToRussian,
 } from './transcription';
+import { getTranscriptionStyle, setTranscriptionStyle, transcribeForDisplay } from './transcriptionStyle';
 
 beforeEach(() => {
   freshDatabase();
@@ -117,6 +118,32 @@ describe('transcribeToRussian', () => {
       { key: 'nan', missing: true, base: 'нань' },
       { key: 'ren', missing: false, base: 'жән' },
     ]);
+  });
+});
+
+describe('the chosen style', () => {
+  test.each([
+    [{ scheme: 'own', toneDigits: false }, 'nǐ hǎo', "ни'хао"],
+    [{ scheme: 'palladius', toneDigits: true }, 'xī ān', 'си1ань1'],
+    [{ scheme: 'palladius', toneDigits: false }, 'Běi jīng', 'бэйцзин'],
+    [{ scheme: 'palladius', toneDigits: false }, 'nán rén', 'наньжэнь'],
+  ] as const)('%o: %j → %j', (style, pinyin, text) => {
+    const result = transcribeToRussian(pinyin, style);
+    expect(result.text).toBe(text);
+    expect(result.missingSyllables).toEqual([]);
+  });
+
+  test('corrections change the own scheme only', () => {
+    addPhoneticOverride('hao', 'хау');
+    expect(transcribeToRussian('hǎo', { scheme: 'own', toneDigits: true }).text).toBe('хау3');
+    expect(transcribeToRussian('hǎo', { scheme: 'palladius', toneDigits: true }).text).toBe('хао3');
+  });
+
+  test('is the own scheme with digits until chosen, and is kept on the device', () => {
+    expect(getTranscriptionStyle()).toEqual({ scheme: 'own', toneDigits: true });
+    setTranscriptionStyle({ scheme: 'palladius', toneDigits: false });
+    expect(getTranscriptionStyle()).toEqual({ scheme: 'palladius', toneDigits: false });
+    expect(transcribeForDisplay('nǐ hǎo').text).toBe('нихао');
   });
 });
 

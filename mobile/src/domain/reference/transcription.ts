@@ -187,7 +187,21 @@ export function syllableKey(syllable: string): string {
   return stripToneMarks(syllable).toLowerCase();
 }
 
-export function transcribeToRussian(pinyin: string): TranscriptionResult {
+/** How a transcription is shown: the app's own scheme or Palladius, with or without tone digits. */
+export interface TranscriptionStyle {
+  scheme: 'own' | 'palladius';
+  toneDigits: boolean;
+}
+
+export const DEFAULT_TRANSCRIPTION_STYLE: TranscriptionStyle = { scheme: 'own', toneDigits: true };
+
+/**
+ * The Cyrillic transcription of pinyin. The own scheme (with the user's corrections)
+ * joins syllables with apostrophes and reports what it lacks; Palladius is complete,
+ * written together as the system writes it, and takes no corrections.
+ */
+export function transcribeToRussian(pinyin: string, style: TranscriptionStyle = DEFAULT_TRANSCRIPTION_STYLE): TranscriptionResult {
+  if (style.scheme === 'palladius') return transcribeByPalladius(pinyin, style.toneDigits);
   const pieces = pinyin.trim().split(/\s+/).filter((p) => p !== '');
   const missingSyllables: string[] = [];
   const syllables: TranscribedSyllable[] = [];
@@ -205,9 +219,22 @@ export function transcribeToRussian(pinyin: string): TranscriptionResult {
       base = PALLADIUS_SYLLABLES[key] ?? syllable;
       syllables.push({ key, missing: true, base });
     }
-    outputs.push(tone === undefined ? base : base + tone);
+    outputs.push(tone === undefined || !style.toneDigits ? base : base + tone);
   }
   return { text: outputs.join("'"), missingSyllables, syllables };
+}
+
+function transcribeByPalladius(pinyin: string, toneDigits: boolean): TranscriptionResult {
+  const syllables: TranscribedSyllable[] = [];
+  const outputs: string[] = [];
+  for (const syllable of pinyin.trim().split(/\s+/).filter((p) => p !== '')) {
+    const key = syllableKey(syllable);
+    const base = PALLADIUS_SYLLABLES[key] ?? syllable;
+    syllables.push({ key, missing: false, base });
+    const tone = toneDigit(syllable);
+    outputs.push(tone === undefined || !toneDigits ? base : base + tone);
+  }
+  return { text: outputs.join(''), missingSyllables: [], syllables };
 }
 
 // ---------------------------------------------------------------------------

@@ -2,7 +2,8 @@
 // database, seeded from the shipped "cedict-ru.txt" and extended at run time by the
 // online translation (services/translation.ts).
 import { db, type SqlValue } from '../../storage/db';
-import { readAssetText } from '../../platform/assets';
+import { readCheckedAsset } from './checkedAsset';
+import { forgetRussianIndex } from './russianSearch';
 import { insertInBatches, splitAssetLines, type SeedProgress } from './seeding';
 
 export const TRANSLATION_ASSET = 'cedict-ru.txt';
@@ -21,7 +22,8 @@ function appendTranslationPair(line: string, out: SqlValue[]): boolean {
 
 /** Loads the shipped translations into the cache in one transaction; the first line of an English text wins. */
 export async function seedTranslationCacheFromAsset(progress?: SeedProgress): Promise<void> {
-  const lines = splitAssetLines(await readAssetText(TRANSLATION_ASSET));
+  const lines = splitAssetLines(await readCheckedAsset(TRANSLATION_ASSET));
+  forgetRussianIndex();
   await insertInBatches({
     table: 'translation_cache',
     columns: ['en', 'ru'],

@@ -15,9 +15,19 @@ test.each([
   ['  учит ', ['学习']],
   ['зелёный', ['绿']],
   ['ЗЕЛЁНЫЙ', ['绿']],
-  ['зеленый', []],
+  ['зеленый', ['绿']],
   ['ёлка', ['飞机']],
-  ['xue', []],
+  ['елка', ['飞机']],
+  // Pinyin without tones, with tone digits, any spacing, ü as v or u:, Russian layout.
+  ['xue', ['学习']],
+  ['xuexi', ['学习']],
+  ['Xue Xi', ['学习']],
+  ['xue2xi2', ['学习']],
+  ['uexi', ['学习']],
+  ['чгучш', ['学习']],
+  ['lv', ['绿']],
+  ['lu:4', ['绿']],
+  ['fei ji', ['飞机']],
   ['XUÉ', ['学习']],
   ['学', ['学习']],
   ['dvd', ['DVD']],
@@ -26,8 +36,8 @@ test.each([
   expect(hanziOf(query)).toEqual(expected);
 });
 
-test('case folding touches only Latin and Cyrillic capitals and Ё', () => {
-  expect(foldCase('ABC xyz АБВЯ Ё ÉǕ')).toBe('abc xyz абвя ё ÉǕ');
+test('case folding touches only Latin and Cyrillic capitals, and Ё and ё become е', () => {
+  expect(foldCase('ABC xyz АБВЯ Ё ё ÉǕ')).toBe('abc xyz абвя е е ÉǕ');
 });
 
 test('the platform lower-casing counts too', () => {

@@ -8,14 +8,18 @@ describe('characters field input kind', () => {
     ['  ni hao ', 'pinyin', 'pinyin'],
     ['ni\thao', 'pinyin', 'pinyin'],
     ['NiHao', 'pinyin', 'pinyin'],
-    ['hao3', 'none', 'hanzi'],
+    ['hao3', 'pinyin', 'pinyin'],
+    ['ni3hao3', 'pinyin', 'pinyin'],
+    ['lu:4', 'pinyin', 'pinyin'],
+    ['nǐ hǎo', 'pinyin', 'pinyin'],
+    ['3hao', 'none', 'hanzi'],
     ["xi'an", 'none', 'hanzi'],
-    ['hǎo', 'none', 'hanzi'],
     ['好', 'none', 'hanzi'],
     ['hao好', 'none', 'hanzi'],
-    ['привет', 'cyrillic', null],
+    ['привет', 'cyrillic', 'russian'],
+    ['тшрфщ', 'cyrillic', 'russian'],
+    ['hao ё', 'cyrillic', 'russian'],
     ['好 и', 'cyrillic', null],
-    ['hao ё', 'cyrillic', null],
   ] as const)('%j gives kind %s and search %s', (text, kind, search) => {
     const plan = planCharactersInput(text);
     expect(plan.kind).toBe(kind);
@@ -25,7 +29,7 @@ describe('characters field input kind', () => {
 
   test('warnings follow the kind', () => {
     expect(charactersWarning('pinyin')).toMatch(/^Это поле для иероглифов. Похоже, вы вводите пиньинь/);
-    expect(charactersWarning('cyrillic')).toMatch(/а не русский текст\.$/);
+    expect(charactersWarning('cyrillic')).toMatch(/^Это поле для иероглифов, а не для перевода/);
     expect(charactersWarning('none')).toBeNull();
   });
 });
@@ -34,7 +38,7 @@ describe('pinyin field input kind', () => {
   test.each([
     ['', 'none', null],
     ['  ', 'none', null],
-    ['хао', 'cyrillic', null],
+    ['хао', 'cyrillic', 'хао'],
     [' ni hao3 ', 'none', 'ni hao3'],
     ['好', 'none', '好'],
   ] as const)('%j gives kind %s and query %j', (text, kind, query) => {
@@ -42,9 +46,7 @@ describe('pinyin field input kind', () => {
   });
 
   test('only Cyrillic warns', () => {
-    expect(pinyinWarning('cyrillic')).toBe(
-      'Это поле для пиньиня — вводите латиницей, без тона (например, hao), а не русский текст.',
-    );
+    expect(pinyinWarning('cyrillic')).toMatch(/^Это поле для пиньиня — вводите латиницей/);
     expect(pinyinWarning('none')).toBeNull();
   });
 });

@@ -1,9 +1,14 @@
-import { formatInterval, gradeCard, newCard, pluralizeRu, previewGrades, Rating, SRS_STATE, wordToCard } from './scheduler';
+import { emptySchedule } from 'protocol';
+import { freshDatabase } from '../../test/db';
+import { cardToSchedule, formatInterval, gradeCard, newCard, pluralizeRu, previewGrades, Rating, SRS_STATE, wordToCard } from './scheduler';
 
 const NOW = Date.UTC(2026, 5, 1, 9, 0, 0);
 const MIN = 60_000;
 const HOUR = 60 * MIN;
 const DAY = 24 * HOUR;
+
+// The scheduler reads its settings (retention, fitted parameters) from the database.
+beforeEach(() => freshDatabase());
 
 describe('pluralizeRu', () => {
   const cases: [number[], string][] = [
@@ -100,4 +105,19 @@ describe('cards', () => {
     const dues = previews.map((p) => p.card.due.getTime());
     expect([...dues].sort((a, b) => a - b)).toEqual(dues);
   });
+});
+
+describe('a clock set back behind the last review', () => {
+  it('grades and previews as if reviewed again at the last review, instead of failing', () => {
+    const reviewed = gradeCard(cardToSchedule(newCard(NOW)), Rating.Good, NOW + DAY);
+    const word = cardToSchedule(reviewed);
+    const earlier = NOW; // a day before the last review
+    expect(() => gradeCard(word, Rating.Good, earlier)).not.toThrow();
+    expect(gradeCard(word, Rating.Good, earlier)).toEqual(gradeCard(word, Rating.Good, NOW + DAY));
+    expect(previewGrades(word, earlier).map((p) => p.card)).toEqual(previewGrades(word, NOW + DAY).map((p) => p.card));
+  });
+});
+
+test('a new card stored is the empty schedule the migration fills in', () => {
+  expect(cardToSchedule(newCard(NOW))).toEqual(emptySchedule(NOW));
 });

@@ -1,7 +1,9 @@
-// Spaced-repetition scheduling of the words with FSRS (ts-fsrs, default parameters),
-// the Russian text of an interval and the Russian plural rule.
+// Spaced-repetition scheduling of the words with FSRS (ts-fsrs: the default parameters or
+// those fitted to the learner, at the desired retention), the Russian text of an interval and
+// the Russian plural rule.
 import { createEmptyCard, fsrs, Rating as FsrsRating, State, type Card, type FSRS, type Grade } from 'ts-fsrs';
 import type { Schedule } from 'protocol';
+import { fsrsSettingsKey, getFsrsConfig } from './fsrsSettings';
 
 /**
  * The four grades, with the values of ts-fsrs (Again 1, Hard 2, Good 3, Easy 4).
@@ -56,10 +58,16 @@ type TimePoint = Date | number;
 const toDate = (t: TimePoint): Date => (t instanceof Date ? t : new Date(t));
 const toMs = (t: TimePoint): number => (t instanceof Date ? t.getTime() : t);
 
-// One scheduler for the whole app, made on first use with the library defaults.
+// One scheduler for the whole app, made again whenever its settings change (here or by sync).
 let scheduler: FSRS | null = null;
+let schedulerKey = '';
 function getScheduler(): FSRS {
-  if (!scheduler) scheduler = fsrs();
+  const key = fsrsSettingsKey();
+  if (!scheduler || key !== schedulerKey) {
+    const config = getFsrsConfig();
+    scheduler = fsrs({ request_retention: config.desiredRetention, ...(config.params ? { w: config.params } : {}) });
+    schedulerKey = key;
+  }
   return scheduler;
 }
 
@@ -137,14 +145,30 @@ export function gradeWord(word: CardFields, rating: Rating, now: TimePoint = new
   return cardToSchedule(gradeCard(word, rating, now));
 }
 
-/** The card after grading the word with `rating` at `now`; the review log is dropped. */
+/**
+ * The time a grading counts at: never before the card's last review. A device clock set
+ * back (or a review synced from a device whose clock ran ahead) would otherwise give a
+ * negative elapsed time, which the scheduler refuses; the card counts as just reviewed.
+ */
+function gradingTime(word: CardFields, now: TimePoint): Date {
+  const ms = toMs(now);
+  return new Date(word.srsLastReview !== null && word.srsLastReview > ms ? word.srsLastReview : ms);
+}
+
+/** The card after grading the word with `rating` at `now`. */
 export function gradeCard(word: CardFields, rating: Rating, now: TimePoint = new Date()): SrsCard {
-  return fromFsrs(getScheduler().next(toFsrs(wordToCard(word)), toDate(now), rating).card);
+  return gradeWithElapsed(word, rating, now).card;
+}
+
+/** The card after the grade and the whole days since the card's previous grading. */
+export function gradeWithElapsed(word: CardFields, rating: Rating, now: TimePoint = new Date()): { card: SrsCard; elapsedDays: number } {
+  const step = getScheduler().next(toFsrs(wordToCard(word)), gradingTime(word, now), rating);
+  return { card: fromFsrs(step.card), elapsedDays: step.log.elapsed_days };
 }
 
 /** What each of the four grades would give, in the order Again, Hard, Good, Easy. */
 export function previewGrades(word: CardFields, now: TimePoint = new Date()): GradePreview[] {
-  const at = toDate(now);
+  const at = gradingTime(word, now);
   const outcomes = getScheduler().repeat(toFsrs(wordToCard(word)), at);
   return RATINGS.map((rating) => {
     const card = fromFsrs(outcomes[rating].card);

@@ -230,17 +230,21 @@ describe('lessons', () => {
     expect(getAllLessons().map((l) => l.id).sort()).toEqual([mine.id, theirs].sort());
   });
 
-  it('merges received lessons last writer wins', () => {
+  it('merges received lessons: the later change wins, equal times go by content', () => {
     const id = applySyncedLesson(remoteLesson());
     expect(getLessonIdByUuid(remoteLesson().id)).toBe(id);
     expect(getLessonUuidById(id)).toBe(remoteLesson().id);
 
-    // equal time: local row stays
-    expect(applySyncedLesson(remoteLesson({ name: 'другое' }))).toBe(id);
+    // equal time: the copy whose content sorts higher wins, whichever side holds it
+    expect(applySyncedLesson(remoteLesson({ name: 'Урок 1' }))).toBe(id);
     expect(getLessonById(id)!.name).toBe('Урок 7');
+    applySyncedLesson(remoteLesson({ name: 'Урок 9' }));
+    expect(getLessonById(id)!.name).toBe('Урок 9');
+    applySyncedLesson(remoteLesson());
+    expect(getLessonById(id)!.name).toBe('Урок 9');
     // older: ignored
     applySyncedLesson(remoteLesson({ name: 'старое', updatedAt: T0 - 5000 }));
-    expect(getLessonById(id)!.name).toBe('Урок 7');
+    expect(getLessonById(id)!.name).toBe('Урок 9');
     // newer: overwrites, deletion included, and the uuid still resolves
     expect(applySyncedLesson(remoteLesson({ name: 'Новое', number: 8, updatedAt: T0 + 1, deletedAt: T0 + 1 }))).toBe(id);
     expect(getLessonById(id)).toBeNull();
@@ -275,14 +279,17 @@ describe('word merges', () => {
     expect(testConnection().getFirstSync<{ n: number }>('SELECT COUNT(*) AS n FROM words', [])!.n).toBe(0);
   });
 
-  it('keeps the local row on equal or older times and takes a newer one whole, keeping the example', () => {
+  it('keeps the local row on older times or a lower copy at the same time and takes a newer one whole, keeping the example', () => {
     applySyncedWord(remoteWord());
     const id = getAllWords()[0].id;
     saveExample(id, { sentence: '这是书。', pinyin: 'zhè shì shū.', translation: 'Это книга.' });
 
-    expect(applySyncedWord(remoteWord({ translation: 'равное' }))).toBe(false);
+    // Equal times go by content: 'а…' sorts below 'книга' and loses, 'я…' above and wins.
+    expect(applySyncedWord(remoteWord({ translation: 'азбука' }))).toBe(false);
     expect(applySyncedWord(remoteWord({ translation: 'старое', updatedAt: T0 - 1 }))).toBe(false);
     expect(getWordById(id)!.translation).toBe('книга');
+    expect(applySyncedWord(remoteWord({ translation: 'язык' }))).toBe(true);
+    expect(getWordById(id)!.translation).toBe('язык');
 
     expect(applySyncedWord(remoteWord({ translation: 'новое', createdAt: T0 - 9000, srsReps: 9, updatedAt: T0 + 1 }))).toBe(
       true,

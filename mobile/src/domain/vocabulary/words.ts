@@ -3,6 +3,7 @@
 // Every change that sync must carry stamps `updated_at`; the uuid is the identity
 // between devices, the integer id stays on this device.
 import {
+  compareCopies,
   emptySchedule,
   SCHEDULE_ASSIGNMENTS,
   SCHEDULE_PLACEHOLDERS,
@@ -141,6 +142,12 @@ export function getWordById(id: number): Word | null {
   return row ? toWord(row) : null;
 }
 
+/**
+ * The change time of a local edit: now, but never at or before the time the row already has,
+ * so that an edit made after a clock was set back still wins over the copy it replaced.
+ */
+const LOCAL_CHANGE_TIME = 'updated_at = MAX(?, COALESCE(updated_at, 0) + 1)';
+
 /** Stores a new word with a new card, due at once; returns its local id. */
 export function addWord(input: WordInput): number {
   const now = Date.now();
@@ -167,7 +174,7 @@ export function addWord(input: WordInput): number {
 /** Changes the user's fields; scheduling, creation time, uuid and example stay. */
 export function updateWord(id: number, input: WordInput): void {
   db.runSync(
-    `UPDATE words SET hanzi = ?, pinyin = ?, translation = ?, notes = ?, hsk_level = ?, lesson_id = ?, updated_at = ?
+    `UPDATE words SET hanzi = ?, pinyin = ?, translation = ?, notes = ?, hsk_level = ?, lesson_id = ?, ${LOCAL_CHANGE_TIME}
      WHERE id = ?`,
     [input.hanzi, input.pinyin, input.translation, input.notes, input.hskLevel, input.lessonId, Date.now(), id],
   );
@@ -175,7 +182,7 @@ export function updateWord(id: number, input: WordInput): void {
 
 export function deleteWord(id: number): void {
   const now = Date.now();
-  db.runSync('UPDATE words SET deleted_at = ?, updated_at = ? WHERE id = ?', [now, now, id]);
+  db.runSync(`UPDATE words SET deleted_at = ?, ${LOCAL_CHANGE_TIME} WHERE id = ?`, [now, now, id]);
 }
 
 export function countWords(): number {
@@ -198,18 +205,18 @@ export function getDueWords(limit: number = DEFAULT_DUE_LIMIT, lessonIds?: reado
   return rows.map(toWord);
 }
 
-/** Live words due now, over all lessons. */
-export function countDueWords(): number {
+/** Live words due now (or by the time `at`), over all lessons. */
+export function countDueWords(at: number = Date.now()): number {
   return (
     db.getFirstSync<{ n: number }>('SELECT COUNT(*) AS n FROM words WHERE deleted_at IS NULL AND srs_due <= ?', [
-      Date.now(),
+      at,
     ])?.n ?? 0
   );
 }
 
 /** Writes the schedule after a grading; the new schedule is a change that sync carries. */
 export function updateWordSrs(id: number, schedule: Schedule): void {
-  db.runSync(`UPDATE words SET ${SCHEDULE_ASSIGNMENTS}, updated_at = ? WHERE id = ?`, [
+  db.runSync(`UPDATE words SET ${SCHEDULE_ASSIGNMENTS}, ${LOCAL_CHANGE_TIME} WHERE id = ?`, [
     ...scheduleValues(schedule),
     Date.now(),
     id,
@@ -231,15 +238,29 @@ interface SyncWordRow extends WordRow {
   lesson_uuid: string | null;
 }
 
+/** The words matching `condition` (over `w`) as the records sync sends, with their local revision. */
+export function syncedWordsWhere(condition: string, params: SqlValue[]): (SyncedWord & { localRev: number })[] {
+  const rows = db.getAllSync<SyncWordRow & { local_rev: number }>(
+    `SELECT ${WORD_COLUMNS}, w.deleted_at, w.local_rev, l.uuid AS lesson_uuid
+     FROM words w LEFT JOIN lessons l ON l.id = w.lesson_id
+     WHERE ${condition}`,
+    params,
+  );
+  return rows.map((r) => ({ ...toSyncedWord(r), localRev: r.local_rev }));
+}
+
+/** The record without its local revision, which never travels. */
+export function withoutRev<T extends { localRev: number }>({ localRev: _, ...record }: T): Omit<T, 'localRev'> {
+  return record;
+}
+
 /** Every word, live or deleted, changed after `since`. */
 export function getWordsForSync(since: number): SyncedWord[] {
-  const rows = db.getAllSync<SyncWordRow>(
-    `SELECT ${WORD_COLUMNS}, w.deleted_at, l.uuid AS lesson_uuid
-     FROM words w LEFT JOIN lessons l ON l.id = w.lesson_id
-     WHERE w.updated_at > ?`,
-    [since],
-  );
-  return rows.map((r) => ({
+  return syncedWordsWhere('w.updated_at > ?', [since]).map(withoutRev);
+}
+
+function toSyncedWord(r: SyncWordRow): SyncedWord {
+  return {
     id: r.uuid,
     hanzi: r.hanzi,
     pinyin: r.pinyin,
@@ -251,13 +272,13 @@ export function getWordsForSync(since: number): SyncedWord[] {
     ...scheduleFromRow(r),
     updatedAt: r.updated_at,
     deletedAt: r.deleted_at,
-  }));
+  };
 }
 
 /**
- * Merges a word received from the server, last writer wins (equal times keep the
- * local row). A word whose lesson is unknown here is dropped. Returns whether
- * anything was written.
+ * Merges a word received from the server by the shared order of copies (the later change,
+ * then the content on equal times). A word whose lesson is unknown here is dropped. Returns
+ * whether anything was written; a written word counts as sent.
  */
 export function applySyncedWord(record: SyncedWord): boolean {
   let lessonId: number | null = null;
@@ -269,7 +290,10 @@ export function applySyncedWord(record: SyncedWord): boolean {
     'SELECT id, updated_at FROM words WHERE uuid = ?',
     [record.id],
   );
-  if (local && local.updated_at !== null && record.updatedAt <= local.updated_at) return false;
+  if (local && local.updated_at !== null) {
+    const [copy] = syncedWordsWhere('w.id = ?', [local.id]).map(withoutRev);
+    if (copy && compareCopies(record, copy) <= 0) return false;
+  }
   const values: SqlValue[] = [
     record.hanzi,
     record.pinyin,
@@ -285,15 +309,15 @@ export function applySyncedWord(record: SyncedWord): boolean {
   if (local) {
     db.runSync(
       `UPDATE words SET hanzi = ?, pinyin = ?, translation = ?, notes = ?, hsk_level = ?, lesson_id = ?, createdAt = ?,
-         ${SCHEDULE_ASSIGNMENTS}, updated_at = ?, deleted_at = ?
+         ${SCHEDULE_ASSIGNMENTS}, updated_at = ?, deleted_at = ?, local_rev = local_rev + 1, synced_rev = local_rev + 1
        WHERE id = ?`,
       [...values, local.id],
     );
   } else {
     db.runSync(
       `INSERT INTO words (hanzi, pinyin, translation, notes, hsk_level, lesson_id, createdAt,
-         ${scheduleColumnList()}, updated_at, deleted_at, uuid)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ${SCHEDULE_PLACEHOLDERS}, ?, ?, ?)`,
+         ${scheduleColumnList()}, updated_at, deleted_at, uuid, local_rev, synced_rev)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ${SCHEDULE_PLACEHOLDERS}, ?, ?, ?, 1, 1)`,
       [...values, record.id],
     );
   }
@@ -318,13 +342,13 @@ export function getLessonById(id: number): Lesson | null {
   return row ? toLesson(row) : null;
 }
 
-/** A new lesson numbered one above the highest live lesson, named "Урок {number}". */
-export function createLesson(): Lesson {
+/** A new lesson numbered one above the highest live lesson, named `name` or "Урок {number}". */
+export function createLesson(givenName?: string): Lesson {
   const now = Date.now();
   const highest =
     db.getFirstSync<{ n: number | null }>('SELECT MAX(number) AS n FROM lessons WHERE deleted_at IS NULL', [])?.n ?? 0;
   const number = (highest ?? 0) + 1;
-  const name = `Урок ${number}`;
+  const name = givenName?.trim() || `Урок ${number}`;
   const uuid = randomUuid();
   const result = db.runSync(
     'INSERT INTO lessons (number, name, createdAt, uuid, updated_at, deleted_at) VALUES (?, ?, ?, ?, ?, NULL)',
@@ -333,10 +357,10 @@ export function createLesson(): Lesson {
   return { id: Number(result.lastInsertRowId), uuid, number, name, createdAt: now, updatedAt: now };
 }
 
-/** Every lesson, live or deleted, changed after `since`. */
-export function getLessonsForSync(since: number): SyncedLesson[] {
+/** The lessons matching `condition` as the records sync sends, with their local revision. */
+export function syncedLessonsWhere(condition: string, params: SqlValue[]): (SyncedLesson & { localRev: number })[] {
   return db
-    .getAllSync<LessonRow>(`SELECT ${LESSON_COLUMNS} FROM lessons WHERE updated_at > ?`, [since])
+    .getAllSync<LessonRow & { local_rev: number }>(`SELECT ${LESSON_COLUMNS}, local_rev FROM lessons WHERE ${condition}`, params)
     .map((r) => ({
       id: r.uuid,
       number: r.number,
@@ -344,24 +368,35 @@ export function getLessonsForSync(since: number): SyncedLesson[] {
       createdAt: r.createdAt,
       updatedAt: r.updated_at,
       deletedAt: r.deleted_at,
+      localRev: r.local_rev,
     }));
 }
 
-/** Merges a lesson received from the server, last writer wins; returns its local id. */
+/** Every lesson, live or deleted, changed after `since`. */
+export function getLessonsForSync(since: number): SyncedLesson[] {
+  return syncedLessonsWhere('updated_at > ?', [since]).map(withoutRev);
+}
+
+/** Merges a lesson received from the server by the shared order of copies; returns its local id. */
 export function applySyncedLesson(record: SyncedLesson): number {
   const local = db.getFirstSync<{ id: number; updated_at: number | null }>(
     'SELECT id, updated_at FROM lessons WHERE uuid = ?',
     [record.id],
   );
-  if (local && local.updated_at !== null && record.updatedAt <= local.updated_at) return local.id;
+  if (local && local.updated_at !== null) {
+    const [copy] = syncedLessonsWhere('id = ?', [local.id]).map(withoutRev);
+    if (copy && compareCopies(record, copy) <= 0) return local.id;
+  }
   if (!local) {
     const result = db.runSync(
-      'INSERT INTO lessons (uuid, number, name, createdAt, updated_at, deleted_at) VALUES (?, ?, ?, ?, ?, ?)',
+      `INSERT INTO lessons (uuid, number, name, createdAt, updated_at, deleted_at, local_rev, synced_rev)
+       VALUES (?, ?, ?, ?, ?, ?, 1, 1)`,
       [record.id, record.number, record.name, record.createdAt, record.updatedAt, record.deletedAt],
     );
     return Number(result.lastInsertRowId);
   }
-  db.runSync('UPDATE lessons SET number = ?, name = ?, createdAt = ?, updated_at = ?, deleted_at = ? WHERE id = ?', [
+  const assignments = 'number = ?, name = ?, createdAt = ?, updated_at = ?, deleted_at = ?, local_rev = local_rev + 1, synced_rev = local_rev + 1';
+  db.runSync(`UPDATE lessons SET ${assignments} WHERE id = ?`, [
     record.number,
     record.name,
     record.createdAt,

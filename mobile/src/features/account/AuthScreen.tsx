@@ -1,138 +1,17 @@
 // The sign-in screen: sign-in and registration, the wait for approval of a new account,
 // and the server address.
 import { Ionicons } from '@expo/vector-icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors, radius, shadows, spacing, type } from '../../ui/theme';
-import { AuthError, getServerUrl, login, register, setServerUrl } from '../../services/account';
-import { useAuth } from '../../ui/authContext';
 import { BugReportButton } from '../../ui/bugReports';
-import { addLogSecret, logEvent } from '../../storage/log';
+import { useSignIn } from './useSignIn';
 
-export const APPROVAL_RETRY_MS = 60000;
-
-export const PENDING_NOTICE =
-  'Заявка отправлена и ожидает одобрения. Оставьте этот экран открытым — приложение войдёт автоматически, как только заявку одобрят.';
-
-type Mode = 'login' | 'register';
-interface Credentials {
-  email: string;
-  password: string;
-}
-
-function failureText(error: unknown): string {
-  return error instanceof AuthError ? error.message : 'Что-то пошло не так';
-}
+export { APPROVAL_RETRY_MS, PENDING_NOTICE } from './useSignIn';
 
 export function AuthScreen() {
-  const { onAuthenticated } = useAuth();
-  const [mode, setMode] = useState<Mode>('login');
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [notice, setNotice] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [serverOpen, setServerOpen] = useState(false);
-  const [serverText, setServerText] = useState(() => getServerUrl());
-  const [pending, setPending] = useState<Credentials | null>(null);
-  const attemptRunning = useRef(false);
-  const mounted = useRef(true);
-  // A typed address not yet stored: a tap on the submit button keeps the field focused on
-  // the phone, so its editing has not ended when the request goes out.
-  const serverEdited = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  // While a registration awaits approval, try to sign in once a minute.
-  useEffect(() => {
-    if (!pending) return undefined;
-    const timer = setInterval(() => {
-      if (attemptRunning.current) return;
-      attemptRunning.current = true;
-      login(pending.email, pending.password)
-        .then(() => {
-          if (!mounted.current) return;
-          logEvent('login');
-          onAuthenticated();
-        })
-        .catch((failure: unknown) => {
-          if (!mounted.current) return;
-          if (failure instanceof AuthError && failure.message.includes('отклонена')) {
-            setPending(null);
-            setNotice(null);
-            setError(failure.message);
-          }
-        })
-        .finally(() => {
-          attemptRunning.current = false;
-        });
-    }, APPROVAL_RETRY_MS);
-    return () => clearInterval(timer);
-  }, [pending, onAuthenticated]);
-
-  const endServerEditing = useCallback(() => {
-    serverEdited.current = false;
-    setServerUrl(serverText);
-    setPending(null);
-  }, [serverText]);
-
-  const submit = useCallback(async () => {
-    setError(null);
-    setNotice(null);
-    const trimmed = email.trim();
-    if (!trimmed || !password) {
-      setError('Заполните почту и пароль');
-      return;
-    }
-    addLogSecret(password);
-    if (serverEdited.current) endServerEditing();
-    setBusy(true);
-    try {
-      if (mode === 'register') {
-        const signedIn = await register(trimmed, password);
-        logEvent('sign_up');
-        if (!signedIn) {
-          setMode('login');
-          setPassword('');
-          setPending({ email: trimmed, password });
-          setNotice(PENDING_NOTICE);
-          return;
-        }
-      } else {
-        await login(trimmed, password);
-        logEvent('login');
-      }
-      onAuthenticated();
-    } catch (failure) {
-      if (mounted.current) setError(failureText(failure));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  }, [email, password, mode, onAuthenticated, endServerEditing]);
-
-  const switchMode = () => {
-    setMode((m) => (m === 'login' ? 'register' : 'login'));
-    setError(null);
-    setNotice(null);
-    setPending(null);
-  };
-
-  const isLogin = mode === 'login';
+  const signIn = useSignIn();
+  const isLogin = signIn.mode === 'login';
   return (
     <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
       <View style={styles.topBar}>
@@ -150,11 +29,8 @@ export function AuthScreen() {
             <TextInput
               testID="auth-email"
               style={styles.input}
-              value={email}
-              onChangeText={(value) => {
-                setEmail(value);
-                setPending(null);
-              }}
+              value={signIn.email}
+              onChangeText={signIn.setEmail}
               keyboardType="email-address"
               autoCapitalize="none"
               autoComplete="email"
@@ -166,43 +42,40 @@ export function AuthScreen() {
             <TextInput
               testID="auth-password"
               style={styles.input}
-              value={password}
-              onChangeText={(value) => {
-                setPassword(value);
-                setPending(null);
-              }}
+              value={signIn.password}
+              onChangeText={signIn.setPassword}
               secureTextEntry
               autoCapitalize="none"
               placeholder="Минимум 8 символов"
               placeholderTextColor={colors.textFaint}
-              onSubmitEditing={() => !busy && void submit()}
+              onSubmitEditing={() => !signIn.busy && void signIn.submit()}
             />
-            {error ? (
+            {signIn.error ? (
               <View style={styles.messageRow} testID="auth-error">
                 <Ionicons name="alert-circle" size={18} color={colors.danger} />
-                <Text style={[styles.message, { color: colors.danger }]}>{error}</Text>
+                <Text style={[styles.message, { color: colors.danger }]}>{signIn.error}</Text>
               </View>
             ) : null}
-            {notice ? (
+            {signIn.notice ? (
               <View style={styles.messageRow} testID="auth-notice">
                 <Ionicons name="time-outline" size={18} color={colors.info} />
-                <Text style={[styles.message, { color: colors.info }]}>{notice}</Text>
+                <Text style={[styles.message, { color: colors.info }]}>{signIn.notice}</Text>
               </View>
             ) : null}
             <Pressable
               testID="auth-submit"
               accessibilityRole="button"
-              disabled={busy}
-              onPress={() => void submit()}
-              style={({ pressed }) => [styles.submit, (busy || pressed) && styles.submitDim]}
+              disabled={signIn.busy}
+              onPress={() => void signIn.submit()}
+              style={({ pressed }) => [styles.submit, (signIn.busy || pressed) && styles.submitDim]}
             >
-              {busy ? (
+              {signIn.busy ? (
                 <ActivityIndicator color={colors.white} />
               ) : (
                 <Text style={styles.submitText}>{isLogin ? 'Войти' : 'Создать аккаунт'}</Text>
               )}
             </Pressable>
-            <Pressable testID="auth-mode" accessibilityRole="button" onPress={switchMode} style={styles.modeSwitch}>
+            <Pressable testID="auth-mode" accessibilityRole="button" onPress={signIn.switchMode} style={styles.modeSwitch}>
               <Text style={styles.modeText}>
                 {isLogin ? 'Нет аккаунта? Зарегистрироваться' : 'Уже есть аккаунт? Войти'}
               </Text>
@@ -212,25 +85,22 @@ export function AuthScreen() {
           <Pressable
             testID="auth-server-toggle"
             accessibilityRole="button"
-            onPress={() => setServerOpen((open) => !open)}
+            onPress={signIn.toggleServer}
             style={styles.serverToggle}
           >
             <Ionicons name="server-outline" size={16} color={colors.textMuted} />
             <Text style={type.caption}>Адрес сервера</Text>
-            <Ionicons name={serverOpen ? 'chevron-up' : 'chevron-down'} size={16} color={colors.textMuted} />
+            <Ionicons name={signIn.serverOpen ? 'chevron-up' : 'chevron-down'} size={16} color={colors.textMuted} />
           </Pressable>
-          {serverOpen ? (
+          {signIn.serverOpen ? (
             <View style={styles.card}>
               <TextInput
                 testID="auth-server"
                 style={styles.input}
-                value={serverText}
-                onChangeText={(value) => {
-                  serverEdited.current = true;
-                  setServerText(value);
-                }}
-                onEndEditing={endServerEditing}
-                onBlur={endServerEditing}
+                value={signIn.serverText}
+                onChangeText={signIn.editServer}
+                onEndEditing={signIn.endServerEditing}
+                onBlur={signIn.endServerEditing}
                 keyboardType="url"
                 autoCapitalize="none"
                 autoCorrect={false}

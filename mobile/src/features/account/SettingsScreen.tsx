@@ -11,8 +11,12 @@ import { ScreenHeader } from '../../ui/components';
 import { Section } from '../../ui/kit';
 import { colors, contentColumn, spacing } from '../../ui/theme';
 import { AccountSection } from './settings/AccountSection';
+import { HabitSections } from './settings/HabitSections';
 import { PracticeSections } from './settings/PracticeSections';
+import { SchedulerSection } from './settings/SchedulerSection';
 import { SpeechSection } from './settings/SpeechSection';
+import { ToneColorsSection } from './settings/ToneColorsSection';
+import { TranscriptionSection } from './settings/TranscriptionSection';
 import { UpdatesSection } from './settings/UpdatesSection';
 
 export function SettingsScreen() {
@@ -31,7 +35,11 @@ export function SettingsScreen() {
         <ScreenHeader title="Настройки" onBack={() => navigation.goBack()} hideSettings />
         <ScrollView contentContainerStyle={styles.scroll}>
           <AccountSection serverText={serverText} setServerText={setServerText} />
+          <ToneColorsSection />
+          <HabitSections />
           <PracticeSections settings={settings} choose={choose} />
+          <SchedulerSection />
+          <TranscriptionSection />
           <SpeechSection />
           <Section title="Обновления" description={`Текущая версия: v${getCurrentVersion()}`}>
             <UpdatesSection serverText={serverText} />

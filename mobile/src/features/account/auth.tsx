@@ -6,7 +6,10 @@ import { subscribeAppState } from '../../platform/appState';
 import { isLoggedIn, logout as clearAccount } from '../../services/account';
 import { AuthScreen } from './AuthScreen';
 import { logEvent, recordLine } from '../../storage/log';
-import { runSync, SyncAuthError } from '../../services/sync';
+import { AccountChoiceNeeded, runSync, SyncAuthError } from '../../services/sync';
+import { accountChoicePending, chooseForLocalData, removeAccountData } from '../../services/accountData';
+import { AccountChoiceScreen } from './AccountChoiceScreen';
+import { useAutoSync } from './autoSync';
 import { checkForUpdate, restorePendingUpdate } from '../../services/updateState';
 
 
@@ -17,6 +20,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [lastSyncError, setLastSyncError] = useState<string | null>(null);
   const [lastSyncedWords, setLastSyncedWords] = useState<number | null>(null);
   const [syncVersion, setSyncVersion] = useState(0);
+  const [accountChoiceNeeded, setAccountChoiceNeeded] = useState(false);
   const syncRunning = useRef(false);
   const alive = useRef(true);
 
@@ -46,7 +50,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       recordLine('SYNC', `ok, получено слов: ${result.pulledWords}`);
     } catch (error) {
       recordLine('SYNC', 'ошибка:', error);
-      if (error instanceof SyncAuthError) {
+      if (error instanceof AccountChoiceNeeded) {
+        setAccountChoiceNeeded(true);
+      } else if (error instanceof SyncAuthError) {
         await clearAccount().catch(() => undefined);
         setAuthenticated(false);
       } else {
@@ -60,8 +66,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     }
   }, []);
 
+  const unsentCount = useAutoSync(isAuthenticated && !accountChoiceNeeded, () => void syncNow(), syncVersion);
+
   useEffect(() => {
     if (!isAuthenticated) return undefined;
+    if (accountChoicePending()) setAccountChoiceNeeded(true);
     void syncNow();
     return subscribeAppState((state) => {
       if (state === 'active') void syncNow();
@@ -70,11 +79,24 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const onAuthenticated = useCallback(() => setAuthenticated(true), []);
 
-  const logout = useCallback(async () => {
+  const logout = useCallback(async (keepWords = true) => {
     logEvent('logout');
     await clearAccount().catch(() => undefined);
+    if (!keepWords) removeAccountData();
+    setAccountChoiceNeeded(false);
     setAuthenticated(false);
+    setSyncVersion((n) => n + 1);
   }, []);
+
+  const chooseLocalData = useCallback(
+    async (choice: 'merge' | 'replace') => {
+      chooseForLocalData(choice);
+      logEvent('account_data_choice', { choice });
+      setAccountChoiceNeeded(false);
+      await syncNow();
+    },
+    [syncNow],
+  );
 
   const value = useMemo<AuthState>(
     () => ({
@@ -84,11 +106,27 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       lastSyncError,
       lastSyncedWords,
       syncVersion,
+      unsentCount,
+      accountChoiceNeeded,
       onAuthenticated,
       logout,
       syncNow,
+      chooseLocalData,
     }),
-    [isAuthenticated, ready, isSyncing, lastSyncError, lastSyncedWords, syncVersion, onAuthenticated, logout, syncNow],
+    [
+      isAuthenticated,
+      ready,
+      isSyncing,
+      lastSyncError,
+      lastSyncedWords,
+      syncVersion,
+      unsentCount,
+      accountChoiceNeeded,
+      onAuthenticated,
+      logout,
+      syncNow,
+      chooseLocalData,
+    ],
   );
 
   if (!ready) return null;
@@ -97,6 +135,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
 /** What a signed-in user sees (the main navigator, handed in by the app), the sign-in screen for anyone else. */
 export function AuthGate({ children }: { children: ReactNode }) {
-  const { isAuthenticated } = useAuth();
-  return isAuthenticated ? <>{children}</> : <AuthScreen />;
+  const { isAuthenticated, accountChoiceNeeded } = useAuth();
+  if (!isAuthenticated) return <AuthScreen />;
+  return accountChoiceNeeded ? <AccountChoiceScreen /> : <>{children}</>;
 }

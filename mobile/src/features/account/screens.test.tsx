@@ -7,6 +7,7 @@ import { Pressable, Text } from 'react-native';
 import { freshDatabase } from '../../test/db';
 import { reply, startStubServer, useNodeFetch, type StubServer } from '../../test/servers';
 import { resetFiles } from '../../platform/files.node';
+import { pressDialogButton, shownDialogs } from '../../platform/dialogs.node';
 import { db } from '../../storage/db';
 import { getMeta, setMeta } from '../../storage/meta';
 import { setServerUrl } from '../../services/account';
@@ -98,6 +99,12 @@ describe('error boundary', () => {
 describe('settings screen', () => {
   beforeEach(() => resetUpdateState());
 
+  it('shows the signed-in address', () => {
+    setMeta('signed_in_account', 'http://srv.example anna@example.ru');
+    renderSettings();
+    expect(screen.getByText('Вы вошли как anna@example.ru')).toBeTruthy();
+  });
+
   function renderSettings(over: Partial<AuthState> = {}) {
     const state: AuthState = {
       isAuthenticated: true,
@@ -106,6 +113,9 @@ describe('settings screen', () => {
       lastSyncError: null,
       lastSyncedWords: null,
       syncVersion: 0,
+      unsentCount: 0,
+      accountChoiceNeeded: false,
+      chooseLocalData: async () => undefined,
       onAuthenticated: () => undefined,
       logout: jest.fn(async () => undefined),
       syncNow: jest.fn(async () => undefined),
@@ -178,18 +188,27 @@ describe('settings screen', () => {
     ['a failed download', { status: 'available', info: offered('1.0.0'), download: download({ status: 'failed', version: '1.0.0', error: 'Не удалось скачать обновление' }) }, ['Повторить скачивание', 'Не удалось скачать обновление']],
     ['an up-to-date check', { status: 'up-to-date', info: null, download: download({}) }, ['Установлена последняя версия']],
     ['an unreachable server', { status: 'unreachable', info: null, download: download({}) }, ['Проверить обновления']],
+    ['a server without a published build', { status: 'none', info: null, download: download({}) }, ['Обновлений нет', 'Проверить обновления']],
   ] as const)('updates section for %s', (_name, state, texts) => {
     setServerUrl('http://upd.example');
     setUpdateStateForTests(state as never);
     renderSettings();
     for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
-    if (state.status === 'unreachable') expect(screen.getByText('Сервер обновлений недоступен (http://upd.example)')).toBeTruthy();
+    const unreachable = screen.queryByText('Сервер обновлений недоступен (http://upd.example)');
+    expect(unreachable !== null).toBe(state.status === 'unreachable');
   });
 
-  it('logs out at once without a question', () => {
-    const state = renderSettings();
+  it.each([
+    ['Оставить слова на устройстве', true],
+    ['Удалить с устройства', false],
+  ] as const)('signing out asks what to do with the words: «%s»', (button, keepWords) => {
+    const state = renderSettings({ unsentCount: 3 });
+    expect(screen.getByText('Не отправлено: 3 изменения')).toBeTruthy();
     fireEvent.press(screen.getByTestId('settings-logout'));
-    expect(state.logout).toHaveBeenCalled();
+    expect(state.logout).not.toHaveBeenCalled();
+    expect(shownDialogs[shownDialogs.length - 1].message).toContain('Не отправлено: 3 изменения');
+    pressDialogButton(button);
+    expect(state.logout).toHaveBeenCalledWith(keepWords);
   });
 });
 

@@ -60,14 +60,14 @@ beforeEach(() => {
   resetIntentRecord();
 });
 
-test('an empty list shows the empty state and no search bar', () => {
+test('an empty list shows the empty state and the search bar, which looks words up in the dictionary', () => {
   renderWithSync();
   expect(screen.getByText('Лотвея')).toBeTruthy();
-  expect(screen.getByText('v0.9.21')).toBeTruthy();
+  expect(screen.getByText(`v${require('../../../../package.json').version}`)).toBeTruthy();
   expect(screen.getByText('пока пусто')).toBeTruthy();
   expect(screen.getByText('Словарь пуст')).toBeTruthy();
   expect(screen.getByText('Добавьте первое слово, чтобы начать изучение')).toBeTruthy();
-  expect(screen.queryByPlaceholderText('Поиск по словарю')).toBeNull();
+  expect(screen.getByPlaceholderText('Поиск по словарю')).toBeTruthy();
 });
 
 test('rows show pinyin, HSK badge, translation and only live lesson names', () => {
@@ -105,9 +105,16 @@ test('search folds Cyrillic capitals, keeps the whole count, and tells when noth
   expect(screen.queryByText('учиться')).toBeNull();
   expect(screen.getByText('3 слова')).toBeTruthy();
 
-  fireEvent.changeText(search, 'xue');
+  // Pinyin without tones and spaces, or with tone digits.
+  for (const typed of ['xuexi', 'xue xi', 'Xue2Xi2']) {
+    fireEvent.changeText(search, typed);
+    expect(screen.getByText('учиться')).toBeTruthy();
+    expect(screen.queryByText('самолёт')).toBeNull();
+  }
+
+  fireEvent.changeText(search, 'zzz');
   expect(screen.getByText('Ничего не найдено')).toBeTruthy();
-  expect(screen.getByText('По запросу «xue»')).toBeTruthy();
+  expect(screen.getByText('По запросу «zzz»')).toBeTruthy();
 
   fireEvent.press(screen.getByTestId('search-clear'));
   expect(screen.getByText('учиться')).toBeTruthy();
@@ -132,7 +139,6 @@ test('deleting the last word asks first, records the event and shows the empty l
   fireEvent.press(screen.getByTestId(`delete-word-${id}`));
   act(() => pressDialogButton('Удалить'));
   expect(screen.getByText('Словарь пуст')).toBeTruthy();
-  expect(screen.queryByPlaceholderText('Поиск по словарю')).toBeNull();
   expect(events()).toEqual([expect.objectContaining({ name: 'word_deleted' })]);
   expect(events()[0].props).toBeUndefined();
 });

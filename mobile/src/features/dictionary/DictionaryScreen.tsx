@@ -9,13 +9,12 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  TextInput,
   View,
   type ListRenderItemInfo,
 } from 'react-native';
-import { NO_FOCUS_RING } from '../../ui/webStyles';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { EmptyState, Fab } from '../../ui/components';
+import { SearchBar } from './SearchBar';
 import { chooseVoice } from '../../ui/voiceChoice';
 import { HIT_SLOP, ROW_HEIGHT, WordRow } from './WordRow';
 import type { RootStackParamList } from '../../ui/routes';
@@ -28,6 +27,11 @@ import { logEvent, recordLine } from '../../storage/log';
 import { UpdateBanner } from '../../ui/updates';
 import { filterWords, wordCountSubtitle } from '../../domain/vocabulary/dictionaryFilter';
 import { deleteWord, getAllLessons, getAllWords, type Word } from '../../domain/vocabulary/words';
+import { warmRussianIndex } from '../../domain/reference/dictionary';
+import { DictionaryHits, useDictionaryHits } from './list/DictionaryHits';
+import { openListMenu } from './list/listMenu';
+
+const WARM_INDEX_AFTER_MS = 1500;
 
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
@@ -67,6 +71,14 @@ export function DictionaryScreen() {
   }, [load, syncVersion]);
 
   const visible = useMemo(() => filterWords(words, search), [words, search]);
+  const hits = useDictionaryHits(search);
+  // The Russian index is built in small steps a moment after the list first shows.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      warmRussianIndex().catch((error: unknown) => recordLine('WARN', 'Russian index failed:', error));
+    }, WARM_INDEX_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
 
   const openWord = useCallback((word: Word) => navigation.navigate('WordForm', { wordId: word.id }), [navigation]);
 
@@ -100,10 +112,11 @@ export function DictionaryScreen() {
     [lessonNames, openWord, askDelete],
   );
 
+  const searching = search.trim() !== '';
   const body =
-    words.length === 0 ? (
+    words.length === 0 && !searching ? (
       <EmptyState icon="book-outline" title="Словарь пуст" subtitle="Добавьте первое слово, чтобы начать изучение" />
-    ) : visible.length === 0 ? (
+    ) : visible.length === 0 && hits.length === 0 ? (
       <EmptyState icon="search" title="Ничего не найдено" subtitle={`По запросу «${search}»`} />
     ) : (
       <FlatList
@@ -116,6 +129,9 @@ export function DictionaryScreen() {
         windowSize={7}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.listContent}
+        ListFooterComponent={
+          searching ? <DictionaryHits hits={hits} onAdd={(entry) => navigation.navigate('WordForm', { entry })} /> : null
+        }
         testID="word-list"
       />
     );
@@ -130,6 +146,15 @@ export function DictionaryScreen() {
           </View>
           <View style={styles.spacer} />
           <BugReportButton />
+          <Pressable
+            onPress={() => openListMenu(navigation)}
+            hitSlop={HIT_SLOP}
+            accessibilityRole="button"
+            accessibilityLabel="Меню словаря"
+            testID="list-menu"
+          >
+            <Ionicons name="ellipsis-horizontal-circle-outline" size={21} color={colors.textFaint} />
+          </Pressable>
           <Pressable
             onPress={() => {
               chooseVoice().catch((error: unknown) => recordLine('WARN', 'voice choice failed:', error));
@@ -155,32 +180,7 @@ export function DictionaryScreen() {
           {wordCountSubtitle(words.length)}
         </Text>
         <UpdateBanner />
-        {words.length > 0 ? (
-          <View style={styles.searchBar}>
-            <Ionicons name="search" size={18} color={colors.textFaint} />
-            <TextInput
-              value={search}
-              onChangeText={setSearch}
-              placeholder="Поиск по словарю"
-              placeholderTextColor={colors.textFaint}
-              autoCapitalize="none"
-              autoCorrect={false}
-              style={[styles.searchInput, NO_FOCUS_RING]}
-              testID="dictionary-search"
-            />
-            {search !== '' ? (
-              <Pressable
-                onPress={() => setSearch('')}
-                hitSlop={HIT_SLOP}
-                accessibilityRole="button"
-                accessibilityLabel="Очистить"
-                testID="search-clear"
-              >
-                <Ionicons name="close-circle" size={18} color={colors.textFaint} />
-              </Pressable>
-            ) : null}
-          </View>
-        ) : null}
+        <SearchBar search={search} setSearch={setSearch} />
         <View style={styles.body}>{body}</View>
       </View>
       <Fab onPress={() => navigation.navigate('WordForm')} accessibilityLabel="Добавить слово" />
@@ -206,20 +206,6 @@ const styles = StyleSheet.create({
   versionText: { ...type.label, fontSize: 11 },
   spacer: { flex: 1 },
   subtitle: { paddingHorizontal: spacing.md, marginTop: spacing.xxs, marginBottom: spacing.sm },
-  searchBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    marginHorizontal: spacing.md,
-    marginBottom: spacing.sm,
-    paddingHorizontal: spacing.md,
-    height: 44,
-    borderRadius: radius.md,
-    backgroundColor: colors.surface,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
-  },
-  searchInput: { ...type.body, flex: 1, height: '100%', paddingVertical: 0 },
   body: { flex: 1 },
   listContent: { paddingHorizontal: spacing.md, paddingBottom: 96 },
 });

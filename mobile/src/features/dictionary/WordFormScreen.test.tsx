@@ -5,16 +5,18 @@ import { resetSecureStore, setSecureItem } from '../../platform/secureStore.node
 import { setPhoneticOverrides, transcribeToRussian } from '../../domain/reference/transcription';
 import { setServerUrl, TOKEN_KEY } from '../../services/account';
 import { colors } from '../../ui/theme';
+import { wholeTexts } from '../../test/text';
 import { freshDatabase, testConnection } from '../../test/db';
 import { db } from '../../storage/db';
 import { WordFormScreen } from './WordFormScreen';
 import { addWord, createLesson, getAllLessons, getAllWords, getWordById, type WordInput } from '../../domain/vocabulary/words';
 
 const mockGoBack = jest.fn();
+const mockReplace = jest.fn();
 let mockParams: { wordId?: number } | undefined;
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ navigate: jest.fn(), goBack: mockGoBack }),
+  useNavigation: () => ({ navigate: jest.fn(), goBack: mockGoBack, replace: mockReplace }),
   useRoute: () => ({ key: 'WordForm', name: 'WordForm', params: mockParams }),
 }));
 
@@ -66,6 +68,7 @@ beforeEach(() => {
   seedReference();
   setPhoneticOverrides({});
   mockGoBack.mockReset();
+  mockReplace.mockReset();
   mockParams = undefined;
   jest.useFakeTimers();
 });
@@ -85,17 +88,25 @@ describe('characters field', () => {
     expect(screen.getByText('номер')).toBeTruthy();
   });
 
-  test('"hao3" is searched as characters without a warning; Cyrillic warns and searches nothing', async () => {
+  test('pinyin with tone digits is searched as pinyin; a Russian word warns and finds the shipped glosses', async () => {
     render(<WordFormScreen />);
     fireEvent.changeText(field('field-hanzi'), 'hao3');
-    expect(screen.queryByTestId('hanzi-warning')).toBeNull();
+    expect(screen.getByText(/Похоже, вы вводите пиньинь/)).toBeTruthy();
     await wait(200);
-    expect(screen.queryByTestId('suggestions')).toBeNull();
+    expect(wholeTexts(screen.getAllByText('好'))).toHaveLength(1);
 
-    fireEvent.changeText(field('field-hanzi'), 'хао');
-    expect(screen.getByText(/Это поле для иероглифов. Вводите иероглифы или пиньинь латиницей/)).toBeTruthy();
-    await wait(500);
-    expect(screen.queryByTestId('suggestions')).toBeNull();
+    fireEvent.changeText(field('field-hanzi'), 'УЧИТ');
+    expect(screen.getByText(/^Это поле для иероглифов, а не для перевода/)).toBeTruthy();
+    await wait(200);
+    expect(screen.getByText('学习')).toBeTruthy();
+    expect(screen.queryByText('好')).toBeNull();
+    // Nothing can be saved while the field holds no character.
+    expect(field('save-word').props.accessibilityState).toEqual({ disabled: true });
+
+    // Pinyin typed with the Russian layout on: "чгучш" is the keys of "xuexi".
+    fireEvent.changeText(field('field-hanzi'), 'чгучш');
+    await wait(200);
+    expect(screen.getByText('学习')).toBeTruthy();
 
     fireEvent.changeText(field('field-hanzi'), '学');
     await wait(200);
@@ -113,14 +124,21 @@ describe('characters field', () => {
   });
 });
 
-test('the pinyin field warns about Cyrillic and suggests for pinyin', async () => {
+test('the pinyin field reads the Russian layout, warns about it, and turns tone digits into marks', async () => {
   render(<WordFormScreen />);
-  fireEvent.changeText(field('field-pinyin'), 'хао');
-  expect(screen.getByText('Это поле для пиньиня — вводите латиницей, без тона (например, hao), а не русский текст.')).toBeTruthy();
+  fireEvent.changeText(field('field-pinyin'), 'рфщ');
+  expect(screen.getByText(/^Это поле для пиньиня — вводите латиницей/)).toBeTruthy();
+  await wait(200);
+  expect(wholeTexts(screen.getAllByText('好'))).toHaveLength(1);
   fireEvent.changeText(field('field-pinyin'), 'xue');
   expect(screen.queryByTestId('pinyin-warning')).toBeNull();
   await wait(200);
   expect(screen.getByText('学习')).toBeTruthy();
+
+  fireEvent.changeText(field('field-pinyin'), 'ni3 hao3');
+  expect(field('field-pinyin').props.value).toBe('nǐ hǎo');
+  expect(field('field-transcription').props.value).toBe("ни3'хао3");
+  expect(screen.queryByTestId('transcription-warning')).toBeNull();
 });
 
 test('choosing a suggestion fills the form; typing again clears the HSK badge', async () => {
@@ -248,6 +266,58 @@ describe('lessons and saving', () => {
   });
 });
 
+describe('a word must be a word', () => {
+  const disabled = () => field('save-word').props.accessibilityState.disabled;
+
+  test('characters without a single Han character block Save with a reason', () => {
+    render(<WordFormScreen />);
+    fireEvent.changeText(field('field-translation'), 'кот');
+    for (const typed of ['кот', 'mao', '123']) {
+      fireEvent.changeText(field('field-hanzi'), typed);
+      expect(disabled()).toBe(true);
+      expect(screen.getByTestId('save-problem')).toBeTruthy();
+    }
+    fireEvent.changeText(field('field-hanzi'), '猫');
+    expect(disabled()).toBe(false);
+    expect(screen.queryByTestId('save-problem')).toBeNull();
+  });
+
+  test('the same word already in the list can be opened, and saved again only after saying so', async () => {
+    const lesson = createLesson();
+    const id = addWord({ hanzi: '好', pinyin: 'hǎo', translation: 'хорошо', notes: null, hskLevel: 1, lessonId: lesson.id });
+    render(<WordFormScreen />);
+    fireEvent.changeText(field('field-hanzi'), '好');
+    fireEvent.changeText(field('field-translation'), 'хороший');
+    // Other tones are another word.
+    fireEvent.changeText(field('field-pinyin'), 'hao4');
+    expect(screen.queryByTestId('same-word')).toBeNull();
+    fireEvent.changeText(field('field-pinyin'), 'hao3');
+    expect(screen.getByText('Это слово уже есть в словаре')).toBeTruthy();
+    expect(disabled()).toBe(true);
+    fireEvent.press(field('open-same-word'));
+    expect(mockReplace).toHaveBeenCalledWith('WordForm', { wordId: id });
+
+    fireEvent.press(field('allow-same-word'));
+    expect(disabled()).toBe(false);
+    await act(async () => fireEvent.press(field('save-word')));
+    expect(getAllWords().map((w) => w.hanzi)).toEqual(['好', '好']);
+  });
+
+  test('an edited word is not the same as itself', () => {
+    const id = addWord({ hanzi: '好', pinyin: 'hǎo', translation: 'хорошо', notes: null, hskLevel: 1, lessonId: createLesson().id });
+    mockParams = { wordId: id };
+    render(<WordFormScreen />);
+    expect(screen.queryByTestId('same-word')).toBeNull();
+    expect(disabled()).toBe(false);
+  });
+
+  test('fields are held to the lengths the server accepts', () => {
+    render(<WordFormScreen />);
+    expect(field('field-hanzi').props.maxLength).toBe(1000);
+    expect(field('field-translation').props.maxLength).toBe(10_000);
+  });
+});
+
 describe('transcription', () => {
   test('a correction is learnt on leaving the field; a wrong number of parts is thrown away', () => {
     render(<WordFormScreen />);
@@ -367,4 +437,12 @@ describe('example sentence', () => {
     await act(async () => fireEvent.press(screen.getByText('Сгенерировать пример')));
     await screen.findByText('Нужно войти в аккаунт');
   });
+});
+
+test('"Новый урок" with only the offered first lesson makes it and the next, and chooses the next', async () => {
+  render(<WordFormScreen />);
+  fireEvent.press(screen.getByText('Новый урок'));
+  const lessons = getAllLessons();
+  expect(lessons.map((l) => l.name)).toEqual(['Урок 2', 'Урок 1']);
+  expect(field(`lesson-chip-${lessons[0].id}`).props.accessibilityState.selected).toBe(true);
 });

@@ -4,29 +4,24 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Keyboard, KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { firstMeaning } from 'protocol';
+import { LIMITS } from 'protocol';
 import { HskBadge, ScreenHeader, SpeakerButton, SuggestionsList } from '../../ui/components';
+import { DrawButton } from '../../ui/writing/DrawButton';
+import { HandwritingPad } from '../../ui/writing/HandwritingPad';
 import type { RootStackParamList } from '../../ui/routes';
 import { colors, contentColumn, spacing, type } from '../../ui/theme';
-import {
-  searchCedictByDefinition,
-  searchCedictByHanzi,
-  searchCedictByPinyin,
-  searchCuratedByRussian,
-  type CedictEntry,
-} from '../../domain/reference/dictionary';
 import { learnFromEditedTranscription, transcribeToRussian } from '../../domain/reference/transcription';
-import { translateRussianToEnglish, translateToRussian } from '../../services/translation';
-import { charactersWarning, pinyinWarning, planCharactersInput, planPinyinInput } from '../../domain/vocabulary/inputKind';
+import { getTranscriptionStyle } from '../../domain/reference/transcriptionStyle';
+import { charactersWarning, pinyinWarning } from '../../domain/vocabulary/inputKind';
 import { missingSyllablesWarning } from '../../domain/vocabulary/transcriptionEdit';
 import { ExampleSection, Field, FormFooter, FormInput, LessonChips, Warning, formStyles } from './wordForm/sections';
-import { useSuggestions } from './wordForm/useSuggestions';
+import { SaveProblems } from './wordForm/SaveProblems';
 import { useWordDraft } from './wordForm/useWordDraft';
+import { useWordSearches } from './wordForm/useWordSearches';
 
-export const SEARCH_DELAY_MS = 200;
-export const TRANSLATION_SEARCH_DELAY_MS = 400;
+export { SEARCH_DELAY_MS, TRANSLATION_SEARCH_DELAY_MS } from './wordForm/useWordSearches';
 export const CREDITS =
   'Подсказки: CC-CEDICT (CC BY-SA 4.0) · перевод: офлайн-словарь (Google) · примеры: Ollama (qwen3.5)';
 
@@ -39,110 +34,29 @@ export function WordFormScreen() {
   const isEdit = wordId !== undefined;
 
   const draft = useWordDraft(wordId);
-  const chars = useSuggestions();
-  const pinyins = useSuggestions();
-  const meanings = useSuggestions();
-  const [translating, setTranslating] = useState(false);
+  const [drawing, setDrawing] = useState(false);
   const [transcriptionEdit, setTranscriptionEdit] = useState<string | null>(null);
   const [transcriptionRevision, setTranscriptionRevision] = useState(0);
-  // Only the latest chosen suggestion may fill the translation field.
-  const choice = useRef(0);
-  useEffect(
-    () => () => {
-      choice.current += 1;
-    },
-    [],
-  );
+  const forgetTranscriptionEdit = useCallback(() => setTranscriptionEdit(null), []);
+  const { chars, pinyins, meanings, translating, onCharactersChange, onPinyinChange, onTranslationChange, choose } =
+    useWordSearches(draft, forgetTranscriptionEdit);
+  // Opened from a dictionary line: the form starts as if that line had been chosen.
+  const entry = route.params?.entry;
+  const prefilled = useRef(false);
+  useEffect(() => {
+    if (!entry || prefilled.current) return;
+    prefilled.current = true;
+    void choose(entry);
+  }, [entry, choose]);
 
-  const onCharactersChange = (text: string) => {
-    draft.setCharacters(text);
-    pinyins.clear();
-    draft.setHskLevel(null);
-    const generation = chars.channel.next();
-    const plan = planCharactersInput(text);
-    chars.setKind(plan.kind);
-    if (plan.search === null) {
-      chars.show([], generation);
-      return;
-    }
-    const { search, query } = plan;
-    chars.later(generation, SEARCH_DELAY_MS, () =>
-      search === 'pinyin' ? searchCedictByPinyin(query) : searchCedictByHanzi(query),
-    );
-  };
-
-  const onPinyinChange = (text: string) => {
-    draft.setPinyin(text);
-    setTranscriptionEdit(null);
-    chars.clear();
-    draft.setHskLevel(null);
-    const generation = pinyins.channel.next();
-    const plan = planPinyinInput(text);
-    pinyins.setKind(plan.kind);
-    if (plan.query === null) {
-      pinyins.show([], generation);
-      return;
-    }
-    const query = plan.query;
-    pinyins.later(generation, SEARCH_DELAY_MS, () => searchCedictByPinyin(query));
-  };
-
-  const onTranslationChange = (text: string) => {
-    draft.setTranslation(text);
-    // What the user types wins over a chosen suggestion's translation still on its way.
-    choice.current += 1;
-    setTranslating(false);
-    const generation = meanings.channel.next();
-    const query = text.trim();
-    if ([...query].length < 2) {
-      meanings.show([], generation);
-      return;
-    }
-    const curated = searchCuratedByRussian(query);
-    meanings.show(curated, generation);
-    meanings.later(generation, TRANSLATION_SEARCH_DELAY_MS, async () => {
-      const english = await translateRussianToEnglish(query);
-      if (!english || !meanings.channel.isCurrent(generation)) return null;
-      const hits = await searchCedictByDefinition(english, 30);
-      const curatedHanzi = new Set(curated.map((c) => c.simplified));
-      return [...curated, ...hits.filter((h) => !curatedHanzi.has(h.simplified))];
-    });
-  };
-
-  const choose = async (entry: CedictEntry) => {
-    Keyboard.dismiss();
-    // Answers still on their way belong to the text the choice replaces.
-    chars.clear();
-    pinyins.clear();
-    meanings.clear();
-    draft.setCharacters(entry.simplified);
-    draft.setPinyin(entry.pinyin);
-    setTranscriptionEdit(null);
-    draft.setHskLevel(entry.hskLevel ?? null);
-    const mine = ++choice.current;
-    if (entry.ruDefinition) {
-      setTranslating(false);
-      draft.setTranslation(entry.ruDefinition);
-      return;
-    }
-    setTranslating(true);
-    const english = firstMeaning(entry.definition);
-    let russian: string | null | undefined = null;
-    try {
-      russian = await translateToRussian(english);
-    } catch {
-      russian = null;
-    }
-    if (mine !== choice.current) return;
-    setTranslating(false);
-    draft.setTranslation(russian || english);
-  };
-
+  const [transcriptionStyle] = useState(getTranscriptionStyle);
+  // Corrections teach the app's own scheme; Palladius is shown as it is.
+  const correctable = transcriptionStyle.scheme === 'own';
   const transcription = useMemo(
-    () => transcribeToRussian(draft.pinyin),
+    () => transcribeToRussian(draft.pinyin, transcriptionStyle),
     // The revision is raised after a learnt correction so that the text is made again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [draft.pinyin, transcriptionRevision],
+    [draft.pinyin, transcriptionRevision, transcriptionStyle],
   );
 
   const learnTranscription = () => {
@@ -178,12 +92,15 @@ export function WordFormScreen() {
                 value={draft.characters}
                 onChangeText={onCharactersChange}
                 placeholder="学习"
+                maxLength={LIMITS.hanzi}
                 style={formStyles.hanziInput}
                 testID="field-hanzi"
               />
               <HskBadge level={draft.hskLevel} />
               {hanzi !== '' ? <SpeakerButton text={hanzi} size={24} /> : null}
+              <DrawButton open={drawing} onPress={() => setDrawing((d) => !d)} testID="draw-hanzi" />
             </View>
+            {drawing ? <HandwritingPad onPick={(char) => onCharactersChange(draft.characters + char)} /> : null}
             {charWarning ? <Warning text={charWarning} testID="hanzi-warning" /> : null}
             <SuggestionsList items={chars.items} onSelect={choose} />
           </Field>
@@ -202,6 +119,7 @@ export function WordFormScreen() {
               value={draft.pinyin}
               onChangeText={onPinyinChange}
               placeholder="xue xi (без тона)"
+              maxLength={LIMITS.pinyin}
               autoCapitalize="none"
               testID="field-pinyin"
             />
@@ -215,6 +133,7 @@ export function WordFormScreen() {
                 value={transcriptionEdit ?? transcription.text}
                 onChangeText={setTranscriptionEdit}
                 onBlur={learnTranscription}
+                editable={correctable}
                 autoCapitalize="none"
                 testID="field-transcription"
               />
@@ -228,6 +147,7 @@ export function WordFormScreen() {
                 value={draft.translation}
                 onChangeText={onTranslationChange}
                 placeholder="учиться"
+                maxLength={LIMITS.translation}
                 style={formStyles.translationInput}
                 testID="field-translation"
               />
@@ -243,6 +163,7 @@ export function WordFormScreen() {
               value={draft.notes}
               onChangeText={draft.setNotes}
               placeholder="Пример использования, ассоциации..."
+              maxLength={LIMITS.notes}
               multiline
               style={formStyles.notesInput}
               testID="field-notes"
@@ -260,6 +181,9 @@ export function WordFormScreen() {
 
           <Text style={styles.credits}>{CREDITS}</Text>
         </ScrollView>
+        <View style={styles.problems}>
+          <SaveProblems draft={draft} onOpen={(id) => navigation.replace('WordForm', { wordId: id })} />
+        </View>
         <FormFooter canSave={draft.canSave} onCancel={goBack} onSave={save} />
       </KeyboardAvoidingView>
     </SafeAreaView>
@@ -270,5 +194,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   scroll: { flex: 1 },
   scrollContent: { paddingHorizontal: spacing.md, paddingBottom: spacing.xl, gap: spacing.md + 4 },
+  problems: { paddingHorizontal: spacing.md },
   credits: { ...type.caption, fontSize: 11, color: colors.textFaint, textAlign: 'center' },
 });

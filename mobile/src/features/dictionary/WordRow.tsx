@@ -3,7 +3,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { HskBadge, SpeakerButton } from '../../ui/components';
+import { HskBadge, SpeakerButton, TonedHanzi, TonedPinyin } from '../../ui/components';
 import { colors, radius, shadows, spacing, type } from '../../ui/theme';
 import type { Word } from '../../domain/vocabulary/words';
 
@@ -36,20 +36,19 @@ export const WordRow = memo(function WordRow({ word, lessonName, onOpen, onDelet
       testID={`word-row-${word.id}`}
     >
       <View style={styles.chip}>
-        <Text
+        <TonedHanzi
+          hanzi={word.hanzi}
+          pinyin={word.pinyin}
           style={[styles.chipText, { fontSize: chipFontSize(word.hanzi) }]}
           numberOfLines={1}
           adjustsFontSizeToFit
           minimumFontScale={0.4}
-        >
-          {word.hanzi}
-        </Text>
+          testID={`word-hanzi-${word.id}`}
+        />
       </View>
       <View style={styles.rowText}>
         <View style={styles.pinyinLine}>
-          <Text style={type.pinyin} numberOfLines={1}>
-            {word.pinyin}
-          </Text>
+          <TonedPinyin pinyin={word.pinyin} hanzi={word.hanzi} style={type.pinyin} numberOfLines={1} />
           <HskBadge level={word.hskLevel} />
         </View>
         <Text style={type.body} numberOfLines={1} ellipsizeMode="tail">

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { accentedPinyinToKey } from '../../domain/reference/pinyin';
+import { resetVoiceCacheForTests } from '../../domain/speech';
 import { resetSpeechRecord, speechRecord } from '../../platform/speech.node';
 import { db } from '../../storage/db';
 import { setSetting } from '../../storage/meta';
@@ -27,9 +28,12 @@ function seedDictionary(): void {
   }
 }
 
+const ZH_VOICE = { identifier: 'zh-1', name: 'Китайский', language: 'zh-CN' };
+
 beforeEach(() => {
   freshDatabase();
-  resetSpeechRecord();
+  resetSpeechRecord([ZH_VOICE]);
+  resetVoiceCacheForTests();
 });
 
 const spoken = () => speechRecord.calls.flatMap((c) => (c.kind === 'speak' ? [c.text] : []));
@@ -128,6 +132,25 @@ describe('WritingChoiceScreen', () => {
 });
 
 describe('ListeningChoiceScreen', () => {
+  it('without a Chinese voice explains itself instead of silent, scored cards, and starts once one appears', async () => {
+    resetSpeechRecord([{ identifier: 'en', name: 'English', language: 'en-US' }]);
+    seedDictionary();
+    addWords([['你好', 'nǐ hǎo', 'привет']]);
+    renderScreen(ListeningChoiceScreen);
+    await settle();
+    expect(screen.getByText('Голоса не найдены')).toBeTruthy();
+    expect(screen.getByText(/ответы не засчитываются/)).toBeTruthy();
+    expect(screen.queryAllByTestId(/^choice-card-/)).toHaveLength(0);
+    expect(screen.queryByText('Проверить')).toBeNull();
+    expect(screen.getByTestId('no-voice-settings')).toBeTruthy();
+
+    speechRecord.voices.push(ZH_VOICE);
+    fireEvent.press(screen.getByText('Проверить снова'));
+    await settle();
+    expect(screen.queryByText('Голоса не найдены')).toBeNull();
+    expect(cards().length).toBeGreaterThan(1);
+  });
+
   it('speaks tapped cards, hides characters until "Проверить" and answers with the last tap', async () => {
     seedDictionary();
     addWords([['你好', 'nǐ hǎo', 'привет']]);

@@ -2,7 +2,7 @@
 // pinyin, a tap answers) and by ear (the cards only speak until "Проверить").
 import { Ionicons } from '@expo/vector-icons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ProgressBar, ScreenHeader } from '../../ui/components';
+import { ProgressBar, ScreenHeader, TonedHanzi, TonedPinyin } from '../../ui/components';
 import { colors, radius, spacing, type } from '../../ui/theme';
 import { LessonFilterBar } from '../../ui/LessonFilterBar';
 import {
@@ -18,6 +18,8 @@ import {
 import { fitFontSize, useLayoutWidth } from '../../ui/fitText';
 import { deckProgressSubtitle } from '../../domain/practice/practiceWord';
 import { useChoiceQuiz, type ChoiceQuizMode } from './useChoiceQuiz';
+import { NoVoiceNotice } from '../../ui/speech/NoVoiceNotice';
+import { useChineseVoices } from '../../ui/speech/useChineseVoices';
 
 const TEXTS: Record<ChoiceQuizMode, { title: string; label: string }> = {
   writing: { title: 'Выбор написания', label: 'Найдите правильное написание:' },
@@ -31,6 +33,8 @@ export function ChoiceQuizView({ mode }: { mode: ChoiceQuizMode }) {
   const quiz = useChoiceQuiz(mode);
   const texts = TEXTS[mode];
   const [cardsWidth, onCardsLayout] = useLayoutWidth();
+  // Listening without a voice would be silent cards scored by chance: the quiz waits for one.
+  const voices = useChineseVoices(mode === 'listening');
 
   if (quiz.deck.length === 0) {
     return (
@@ -55,13 +59,24 @@ export function ChoiceQuizView({ mode }: { mode: ChoiceQuizMode }) {
     <DrillFrame>
       <ScreenHeader
         title={texts.title}
-        subtitle={quiz.finished ? undefined : deckProgressSubtitle(quiz.position, quiz.deck.length)}
+        subtitle={quiz.finished || voices.availability !== 'ready' ? undefined : deckProgressSubtitle(quiz.position, quiz.deck.length)}
         onBack={goBack}
       />
       <View style={drillStyles.filter}>
         <LessonFilterBar onChange={quiz.restart} />
       </View>
-      {quiz.finished ? (
+      {voices.availability !== 'ready' ? (
+        <View style={drillStyles.section}>
+          {voices.availability === 'none' ? (
+            <NoVoiceNotice
+              onRecheck={voices.recheck}
+              detail="Без голоса карточки молчат, поэтому ответы не засчитываются. Установите голос и нажмите «Проверить снова»."
+            />
+          ) : (
+            <ActivityIndicator style={styles.spinner} color={colors.primary} />
+          )}
+        </View>
+      ) : quiz.finished ? (
         <FinishedView
           title="Тренировка завершена!"
           line={`Правильно: ${quiz.right} из ${quiz.deck.length}`}
@@ -106,7 +121,9 @@ export function ChoiceQuizView({ mode }: { mode: ChoiceQuizMode }) {
                     ) : null}
                     {mode === 'writing' || answered ? (
                       <>
-                        <Text
+                        <TonedHanzi
+                          hanzi={option.simplified}
+                          pinyin={option.pinyin}
                           style={[
                             styles.cardHanzi,
                             { fontSize: fitFontSize(option.simplified, CARD_HANZI_SIZE, cardTextWidth, CARD_HANZI_MIN_SCALE) },
@@ -114,12 +131,8 @@ export function ChoiceQuizView({ mode }: { mode: ChoiceQuizMode }) {
                           numberOfLines={1}
                           adjustsFontSizeToFit
                           minimumFontScale={CARD_HANZI_MIN_SCALE}
-                        >
-                          {option.simplified}
-                        </Text>
-                        <Text style={type.pinyin} numberOfLines={1}>
-                          {option.pinyin}
-                        </Text>
+                        />
+                        <TonedPinyin pinyin={option.pinyin} hanzi={option.simplified} style={type.pinyin} numberOfLines={1} />
                       </>
                     ) : null}
                   </Pressable>

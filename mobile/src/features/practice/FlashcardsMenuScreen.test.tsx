@@ -21,7 +21,7 @@ describe('FlashcardsMenuScreen', () => {
     expect(screen.queryByTestId('tile-TranslationFlashcards')).toBeNull();
   });
 
-  it('shows the banner and eight tiles, the matching tile off below four words, and opens the review', () => {
+  it('shows the banner and nine tiles, the matching tile off below four words, and opens the review', () => {
     addWords([
       ['你好', 'nǐ hǎo', 'привет'],
       ['谢谢', 'xiè xie', 'спасибо'],
@@ -30,7 +30,7 @@ describe('FlashcardsMenuScreen', () => {
     renderScreen(FlashcardsMenuScreen, ['Review', 'TranslationFlashcards', 'MatchingGame']);
     expect(screen.getByText('Выберите режим тренировки')).toBeTruthy();
     expect(screen.getByText('3 слова на сегодня')).toBeTruthy();
-    expect(screen.getAllByTestId(/^tile-/)).toHaveLength(8);
+    expect(screen.getAllByTestId(/^tile-/)).toHaveLength(9);
     expect(tile('MatchingGame').props.accessibilityState.disabled).toBe(true);
     expect(screen.getByText('Нужно минимум 4 слова')).toBeTruthy();
     expect(tile('RadicalWriting').props.accessibilityState.disabled).toBe(true);

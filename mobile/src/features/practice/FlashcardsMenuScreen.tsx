@@ -1,4 +1,4 @@
-// The practice tab: the review banner and the eight drill tiles in four sections.
+// The practice tab: the review banner and the drill tiles in their sections.
 import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -11,6 +11,7 @@ import { getRadicalStats } from '../../domain/radicals/store';
 import { useAuth } from '../../ui/authContext';
 import { UpdateBanner } from '../../ui/updates';
 import { countDueWords, countWords } from '../../domain/vocabulary/words';
+import { DailyGoalCard } from './DailyGoalCard';
 import { practiceSections, reviewBanner, type PracticeCounts, type Tile, type TileTint } from '../../domain/practice/practiceMenu';
 
 function readCounts(): PracticeCounts {
@@ -69,6 +70,17 @@ export function FlashcardsMenuScreen() {
                 <Text style={[type.caption, !banner.muted && styles.onInfoMuted]}>{banner.subtitle}</Text>
               </View>
               <Ionicons name="chevron-forward" size={20} color={banner.muted ? colors.textFaint : colors.white} />
+            </Pressable>
+            <DailyGoalCard />
+            <Pressable
+              onPress={() => navigation.navigate('Statistics')}
+              accessibilityRole="button"
+              testID="open-statistics"
+              style={({ pressed }) => [styles.statsRow, pressed && styles.pressed]}
+            >
+              <Ionicons name="stats-chart" size={20} color={colors.primary} />
+              <Text style={[type.bodyStrong, styles.statsText]}>Статистика</Text>
+              <Ionicons name="chevron-forward" size={18} color={colors.textFaint} />
             </Pressable>
             {practiceSections(counts).map((section) => (
               <View key={section.caption} style={styles.section}>
@@ -134,6 +146,17 @@ const styles = StyleSheet.create({
   bannerText: { flex: 1, gap: 2 },
   onInfo: { color: colors.white },
   onInfoMuted: { color: 'rgba(255, 255, 255, 0.85)' },
+  statsRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm + 4,
+    borderRadius: radius.lg,
+    backgroundColor: colors.surface,
+    ...shadows.card,
+  },
+  statsText: { flex: 1 },
   section: { gap: spacing.sm },
   caption: { ...type.label, marginTop: spacing.xs },
   row: { flexDirection: 'row', gap: spacing.md - 4 },

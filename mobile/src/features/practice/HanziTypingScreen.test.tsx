@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { resetSpeechRecord, speechRecord } from '../../platform/speech.node';
 import { accentedPinyinToKey } from '../../domain/reference/pinyin';
 import { db } from '../../storage/db';
+import { insideText } from '../../test/text';
 import { freshDatabase } from '../../test/db';
 import { HanziTypingScreen } from './HanziTypingScreen';
 import { addWords, renderScreen } from './testScreens';
@@ -49,7 +50,8 @@ describe('HanziTypingScreen', () => {
     fireEvent.changeText(field(), 'ni');
     await wait(200);
     expect(suggested().length).toBeGreaterThan(1);
-    expect(within(screen.getByTestId('suggestions')).getAllByText('你')).toHaveLength(1);
+    // One row is 你 itself (other rows may hold 你 as a coloured piece of a longer word).
+    expect(within(screen.getByTestId('suggestions')).getAllByText('你').filter((t) => !insideText(t))).toHaveLength(1);
     fireEvent.changeText(field(), 'ni你');
     expect(suggested()).toHaveLength(0);
 

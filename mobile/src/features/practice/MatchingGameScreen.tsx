@@ -4,7 +4,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ProgressBar, ScreenHeader } from '../../ui/components';
+import { ProgressBar, ScreenHeader, TonedHanzi, TonedPinyin } from '../../ui/components';
 import { speakHanzi } from '../../domain/speech';
 import { colors, radius, spacing, type } from '../../ui/theme';
 import { getSettings } from '../../storage/meta';
@@ -93,7 +93,10 @@ export function MatchingGameScreen() {
           <Ionicons name="checkmark" size={28} color={colors.success} />
         ) : side === 'left' ? (
           <>
-            <Text
+            {/* On a coloured (picked or wrong) tile the text is white, not in tone colours. */}
+            <TonedHanzi
+              hanzi={tile.label}
+              pinyin={state === 'idle' ? (tile.pinyin ?? '') : ''}
               style={[
                 styles.hanzi,
                 { fontSize: fitFontSize(tile.label, HANZI_SIZE, tileTextWidth, HANZI_MIN_SCALE) },
@@ -102,13 +105,15 @@ export function MatchingGameScreen() {
               numberOfLines={1}
               adjustsFontSizeToFit
               minimumFontScale={HANZI_MIN_SCALE}
-            >
-              {tile.label}
-            </Text>
+            />
             {showPinyin && tile.pinyin ? (
-              <Text style={[type.pinyin, state !== 'idle' && styles.onColour]} numberOfLines={1}>
-                {tile.pinyin}
-              </Text>
+              state === 'idle' ? (
+                <TonedPinyin pinyin={tile.pinyin} hanzi={tile.label} style={type.pinyin} numberOfLines={1} />
+              ) : (
+                <Text style={[type.pinyin, styles.onColour]} numberOfLines={1}>
+                  {tile.pinyin}
+                </Text>
+              )
             ) : null}
           </>
         ) : (

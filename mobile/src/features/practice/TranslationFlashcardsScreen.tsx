@@ -5,9 +5,9 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useFlip } from '../../ui/kit';
-import { ProgressBar, ScreenHeader, SpeakerButton } from '../../ui/components';
+import { ProgressBar, ScreenHeader, SpeakerButton, TonedHanzi, TonedPinyin } from '../../ui/components';
 import { colors, radius, shadows, spacing, type } from '../../ui/theme';
-import { transcribeToRussian } from '../../domain/reference/transcription';
+import { transcribeForDisplay } from '../../domain/reference/transcriptionStyle';
 import { LessonFilterBar } from '../../ui/LessonFilterBar';
 import type { Word } from '../../domain/vocabulary/words';
 import { ActionButton, DrillFrame, EmptyDrill, FinishedView, drillStyles, useGoBack } from './components';
@@ -21,6 +21,8 @@ export type QuestionSide = 'Иероглиф' | 'Перевод';
 // The front is fully visible up to 89° and gone from 90°; the back the other way
 // round, so a face never shows its reverse side, whatever the platform's culling.
 
+const FLIP_EASING = Easing.inOut(Easing.cubic);
+
 export function TranslationFlashcardsScreen() {
   const goBack = useGoBack();
   const [deck, setDeck] = useState<Word[]>([]);
@@ -28,7 +30,7 @@ export function TranslationFlashcardsScreen() {
   const [flipped, setFlipped] = useState(false);
   const [side, setSide] = useState<QuestionSide>('Иероглиф');
   const [pinyinOnFront, setPinyinOnFront] = useState(true);
-  const flip = useFlip(Easing.inOut(Easing.cubic));
+  const flip = useFlip(FLIP_EASING);
   const { jumpToFront } = flip;
   const [cardWidth, onCardLayout] = useLayoutWidth();
 
@@ -150,15 +152,15 @@ export function TranslationFlashcardsScreen() {
               <View style={styles.faceBody}>
                 {side === 'Иероглиф' ? (
                   <>
-                    <Text
+                    <TonedHanzi
+                      hanzi={word.hanzi}
+                      pinyin={word.pinyin}
                       style={[type.hanziLarge, hanziSize(faceWidth)]}
                       adjustsFontSizeToFit
                       numberOfLines={1}
                       minimumFontScale={HANZI_MIN_SCALE}
-                    >
-                      {word.hanzi}
-                    </Text>
-                    {pinyinOnFront ? <Text style={styles.pinyinLarge}>{word.pinyin}</Text> : null}
+                    />
+                    {pinyinOnFront ? <TonedPinyin pinyin={word.pinyin} hanzi={word.hanzi} style={styles.pinyinLarge} /> : null}
                   </>
                 ) : (
                   <Text style={styles.translationLarge}>{word.translation}</Text>
@@ -176,18 +178,18 @@ export function TranslationFlashcardsScreen() {
             >
               <View style={styles.faceBody}>
                 <View style={styles.hanziRow}>
-                  <Text
+                  <TonedHanzi
+                    hanzi={word.hanzi}
+                    pinyin={word.pinyin}
                     style={[type.hanziLarge, styles.backHanzi, hanziSize(backRoom)]}
                     adjustsFontSizeToFit
                     numberOfLines={1}
                     minimumFontScale={HANZI_MIN_SCALE}
-                  >
-                    {word.hanzi}
-                  </Text>
+                  />
                   {speaker ? <SpeakerButton text={word.hanzi} size={SPEAKER_SIZE} /> : null}
                 </View>
-                <Text style={styles.pinyinLarge}>{word.pinyin}</Text>
-                <Text style={styles.transcription}>{transcribeToRussian(word.pinyin).text}</Text>
+                <TonedPinyin pinyin={word.pinyin} hanzi={word.hanzi} style={styles.pinyinLarge} />
+                <Text style={styles.transcription}>{transcribeForDisplay(word.pinyin).text}</Text>
                 <Text style={styles.translationBack}>{word.translation}</Text>
               </View>
             </Animated.View>

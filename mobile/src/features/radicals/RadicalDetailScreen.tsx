@@ -3,11 +3,13 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ScreenHeader, SpeakerButton } from '../../ui/components';
 import type { RootStackParamList } from '../../ui/routes';
-import { colors, contentColumn, radius, shadows, spacing, type } from '../../ui/theme';
+import { colors, radius, shadows, spacing, type } from '../../ui/theme';
+import { Frame } from '../../ui/kit';
+import { RadicalDescription } from './RadicalDescription';
 import { hasStrokeData } from '../../domain/reference/strokes';
 import { getAllWords, type Word } from '../../domain/vocabulary/words';
 import { radicalDisplayChar } from '../../domain/radicals/catalogue';
@@ -16,17 +18,10 @@ import {
   exampleCharacters,
   getActiveRadicalNumbers,
   getRadical,
-  resetRadicalDescription,
-  setRadicalDescription,
   type Radical,
 } from '../../domain/radicals/store';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
-
-// In the browser a press on a link first takes the focus from the description field, and
-// the field's blur saves and closes the editor before the press arrives, so "Сбросить"
-// would save the edited text instead. Keeping the focus where it is lets the press land.
-const keepFieldFocus = { onMouseDown: (event: { preventDefault(): void }) => event.preventDefault() } as object;
 
 interface DetailData {
   radical: Radical | null;
@@ -44,16 +39,8 @@ export function RadicalDetailScreen() {
   const navigation = useNavigation<Navigation>();
   const { n } = useRoute<RouteProp<RootStackParamList, 'RadicalDetail'>>().params;
   const [data, setData] = useState<DetailData>(() => load(n));
-  const [editText, setEditText] = useState(data.radical?.description ?? '');
-  const [editing, setEditing] = useState(false);
-  // The field's blur may come after a save or reset has already closed the editor.
-  const editingRef = useRef(false);
 
-  const reload = useCallback(() => {
-    const next = load(n);
-    setData(next);
-    setEditText(next.radical?.description ?? '');
-  }, [n]);
+  const reload = useCallback(() => setData(load(n)), [n]);
   useFocusEffect(reload);
 
   const { radical, locked, words } = data;
@@ -70,24 +57,6 @@ export function RadicalDetailScreen() {
   const canWrite = !locked && hasStrokeData(shown);
   const examples = exampleCharacters(radical.n, 15);
   const answered = radical.correct + radical.wrong;
-  const startEditing = () => {
-    editingRef.current = true;
-    setEditing(true);
-  };
-  const save = () => {
-    if (!editingRef.current) return;
-    editingRef.current = false;
-    setRadicalDescription(radical.n, editText);
-    setEditing(false);
-    reload();
-  };
-  const reset = () => {
-    editingRef.current = false;
-    resetRadicalDescription(radical.n);
-    setEditing(false);
-    reload();
-  };
-
   return (
     <Frame>
       <ScreenHeader title={`Ключ №${radical.n}`} subtitle={`${radical.strokes} черт`} onBack={() => navigation.goBack()} />
@@ -111,46 +80,7 @@ export function RadicalDetailScreen() {
           ))}
         </View>
 
-        <View style={[styles.card, styles.section]}>
-          <View style={styles.sectionHead}>
-            <Text style={type.label}>ОПИСАНИЕ</Text>
-            {editing ? (
-              <View style={styles.links}>
-                <Pressable onPress={reset} accessibilityRole="button" hitSlop={8} {...keepFieldFocus}>
-                  <Text style={[type.bodyStrong, styles.mutedLink]}>Сбросить</Text>
-                </Pressable>
-                <Pressable onPress={save} accessibilityRole="button" hitSlop={8} {...keepFieldFocus}>
-                  <Text style={[type.bodyStrong, styles.link]}>Сохранить</Text>
-                </Pressable>
-              </View>
-            ) : (
-              <Pressable onPress={startEditing} accessibilityRole="button" hitSlop={8} style={styles.editLink}>
-                <Ionicons name="pencil" size={14} color={colors.primary} />
-                <Text style={[type.bodyStrong, styles.link]}>Изменить</Text>
-              </Pressable>
-            )}
-          </View>
-          {editing ? (
-            <TextInput
-              value={editText}
-              onChangeText={setEditText}
-              onBlur={save}
-              autoFocus
-              multiline
-              placeholder="Как вы запоминаете этот ключ"
-              placeholderTextColor={colors.textFaint}
-              style={styles.editField}
-              testID="radical-description-input"
-            />
-          ) : (
-            <>
-              <Text style={type.body}>{radical.description}</Text>
-              {radical.isCustom ? (
-                <Text style={type.caption}>{`Ваше описание · базовое значение: ${radical.meaning}`}</Text>
-              ) : null}
-            </>
-          )}
-        </View>
+        <RadicalDescription radical={radical} onChange={reload} />
 
         {locked ? (
           <View style={styles.lockPanel}>
@@ -223,16 +153,7 @@ function FormChip({ char, label }: { char: string; label: string }) {
   );
 }
 
-function Frame({ children }: { children: React.ReactNode }) {
-  return (
-    <View style={styles.root}>
-      <View style={contentColumn}>{children}</View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
   body: { padding: spacing.md, gap: spacing.md, paddingBottom: spacing.xxl },
   card: { backgroundColor: colors.surface, borderRadius: radius.lg, padding: spacing.md, ...shadows.card },
   hero: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg },
@@ -254,21 +175,6 @@ const styles = StyleSheet.create({
   formGlyph: { fontSize: 26, color: colors.primary },
   formLabel: { ...type.caption, fontSize: 11 },
   section: { gap: spacing.sm },
-  sectionHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  links: { flexDirection: 'row', gap: spacing.md },
-  editLink: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  link: { color: colors.primary },
-  mutedLink: { color: colors.textMuted },
-  editField: {
-    minHeight: 80,
-    borderWidth: 1,
-    borderColor: colors.borderStrong,
-    borderRadius: radius.md,
-    padding: spacing.sm,
-    fontSize: 15,
-    color: colors.text,
-    textAlignVertical: 'top',
-  },
   lockPanel: {
     flexDirection: 'row',
     gap: spacing.sm,

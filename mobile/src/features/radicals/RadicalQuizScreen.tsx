@@ -6,7 +6,8 @@ import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar, ScreenHeader } from '../../ui/components';
 import type { RootStackParamList } from '../../ui/routes';
-import { colors, contentColumn, radius, shadows, spacing, type } from '../../ui/theme';
+import { colors, radius, shadows, spacing, type } from '../../ui/theme';
+import { Frame } from '../../ui/kit';
 import { MIN_RADICALS_FOR_QUIZ, radicalDisplayChar } from '../../domain/radicals/catalogue';
 import { buildRadicalQuiz, otherForms, type RadicalQuestion } from '../../domain/radicals/quizDeck';
 import { recordRadicalAnswer, type Radical } from '../../domain/radicals/store';
@@ -196,16 +197,7 @@ export function RadicalQuizScreen() {
   );
 }
 
-function Frame({ children }: { children: React.ReactNode }) {
-  return (
-    <View style={styles.root}>
-      <View style={contentColumn}>{children}</View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
   progress: { paddingHorizontal: spacing.md, marginBottom: spacing.sm },
   body: { padding: spacing.md, gap: spacing.md, paddingBottom: spacing.xxl },
   card: { backgroundColor: colors.surface, borderRadius: radius.lg, padding: spacing.md, borderWidth: 2, borderColor: 'transparent', ...shadows.card },

@@ -6,7 +6,8 @@ import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar, ScreenHeader } from '../../ui/components';
 import type { RootStackParamList } from '../../ui/routes';
-import { colors, contentColumn, radius, spacing, type } from '../../ui/theme';
+import { colors, radius, spacing, type } from '../../ui/theme';
+import { Frame } from '../../ui/kit';
 import { hasStrokeData } from '../../domain/reference/strokes';
 import { StrokeOrderCanvas, type StrokeOrderCanvasHandle, type StrokeOutcome } from '../../ui/writing/StrokeOrderCanvas';
 import { StrokePracticeControls } from '../../ui/writing/StrokePracticeControls';
@@ -28,6 +29,8 @@ export function RadicalWritingScreen() {
   const [list, setList] = useState<Radical[]>(() => radicalsToWrite(n));
   const [index, setIndex] = useState(0);
   const [outcome, setOutcome] = useState<StrokeOutcome | null>(null);
+  // Raised on every return to the screen: the canvas starts afresh even for the same radical.
+  const [runId, setRunId] = useState(0);
   const canvasRef = useRef<StrokeOrderCanvasHandle>(null);
 
   useFocusEffect(
@@ -35,6 +38,7 @@ export function RadicalWritingScreen() {
       setList(radicalsToWrite(n));
       setIndex(0);
       setOutcome(null);
+      setRunId((id) => id + 1);
     }, [n]),
   );
 
@@ -76,7 +80,7 @@ export function RadicalWritingScreen() {
           <Text style={type.heading}>{radical.description}</Text>
           <Text style={type.caption}>{`Ключ №${radical.n} · ${radical.strokes} черт${variants}`}</Text>
         </View>
-        <StrokeOrderCanvas key={`${radical.n}-${index}`} ref={canvasRef} char={radicalDisplayChar(radical)} onComplete={setOutcome} />
+        <StrokeOrderCanvas key={`${runId}:${radical.n}-${index}`} ref={canvasRef} char={radicalDisplayChar(radical)} onComplete={setOutcome} />
         <StrokePracticeControls
           onShowStroke={() => canvasRef.current?.showStroke()}
           onRevealStroke={() => canvasRef.current?.revealStroke()}
@@ -112,16 +116,7 @@ export function RadicalWritingScreen() {
   );
 }
 
-function Frame({ children }: { children: React.ReactNode }) {
-  return (
-    <View style={styles.root}>
-      <View style={contentColumn}>{children}</View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
   progress: { paddingHorizontal: spacing.md, marginBottom: spacing.sm },
   body: { padding: spacing.md, gap: spacing.md, paddingBottom: spacing.xxl },
   prompt: { alignItems: 'center', gap: 2 },

@@ -3,14 +3,14 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import { BREAK_LONG_TEXT } from '../../ui/webStyles';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useFlip } from '../../ui/kit';
+import { BACK_HANZI_SIZE, HANZI_MIN_SCALE, ReviewCard, SPEAKER_SIZE } from './ReviewCard';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { EmptyState, ProgressBar, ScreenHeader, SpeakerButton } from '../../ui/components';
-import { colors, contentColumn, radius, shadows, spacing, type } from '../../ui/theme';
+import { EmptyState, ProgressBar, ScreenHeader } from '../../ui/components';
+import { colors, contentColumn, radius, spacing, type } from '../../ui/theme';
 import { fitFontSize, useLayoutWidth } from '../../ui/fitText';
-import { transcribeToRussian } from '../../domain/reference/transcription';
+import { transcribeForDisplay } from '../../domain/reference/transcriptionStyle';
 import { logEvent } from '../../storage/log';
 import { LessonFilterBar } from '../../ui/LessonFilterBar';
 import { getLessonFilter, resolveLessonFilterIds } from '../../domain/vocabulary/lessonFilter';
@@ -23,13 +23,12 @@ import {
   startSession,
   type ReviewSession,
 } from '../../domain/vocabulary/reviewDeck';
-import { gradeWord, pluralizeRu, previewGrades, Rating } from '../../domain/vocabulary/scheduler';
-import { getDueWords, updateWordSrs, type Word } from '../../domain/vocabulary/words';
+import { gradeAndRecord } from '../../domain/vocabulary/grading';
+import { pluralizeRu, previewGrades, Rating } from '../../domain/vocabulary/scheduler';
+import { getDueWords, type Word } from '../../domain/vocabulary/words';
+import { noteReviewGrade } from '../../domain/habit/reviewHabit';
 
 const FRONT_HANZI_SIZE = type.hanziLarge.fontSize;
-const BACK_HANZI_SIZE = 48;
-const HANZI_MIN_SCALE = 0.5;
-const SPEAKER_SIZE = 24;
 export const REVIEW_DECK_LIMIT = 500;
 
 export const GRADES = [
@@ -81,7 +80,14 @@ export function ReviewScreen() {
 
   // Previews are computed when a word becomes the current card.
   const previews = useMemo(() => (word ? previewGrades(word, new Date()) : []), [word]);
-  const transcription = useMemo(() => (word ? transcribeToRussian(word.pinyin).text : ''), [word]);
+  // Made again on coming back, so that a style chosen in the settings shows at once.
+  const [focusCount, setFocusCount] = useState(0);
+  useFocusEffect(useCallback(() => setFocusCount((n) => n + 1), []));
+  const transcription = useMemo(
+    () => (word ? transcribeForDisplay(word.pinyin).text : ''),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [word, focusCount],
+  );
 
   // The web build ignores adjustsFontSizeToFit, so long words get a size that fits the card.
   const faceWidth = cardWidth > 0 ? cardWidth - 2 * spacing.lg : 0;
@@ -98,8 +104,8 @@ export function ReviewScreen() {
 
   const grade = (rating: Rating) => {
     if (!word || !session.flipped) return;
-    const schedule = gradeWord(word, rating, new Date());
-    updateWordSrs(word.id, schedule);
+    noteReviewGrade();
+    const schedule = gradeAndRecord(word, rating, 'review');
     flip.jumpToFront();
     setSession((s) => afterGrade(s, { ...word, ...schedule }, rating === Rating.Again));
   };
@@ -159,49 +165,18 @@ export function ReviewScreen() {
               </Pressable>
             </View>
           ) : word ? (
-            <Pressable
-              onPress={turn}
+            <ReviewCard
+              word={word}
+              flipped={session.flipped}
+              frontStyle={frontStyle}
+              backStyle={backStyle}
+              frontHanziSize={frontHanziSize}
+              backHanziSize={backHanziSize}
+              transcription={transcription}
+              speaker={speaker}
+              onTurn={turn}
               onLayout={onCardLayout}
-              style={styles.card}
-              testID="review-card"
-              accessibilityRole="button"
-            >
-              <Animated.View style={[styles.face, frontStyle, { pointerEvents: session.flipped ? 'none' : 'auto' }]}>
-                <Text
-                  style={[styles.hanziLarge, { fontSize: frontHanziSize }]}
-                  numberOfLines={2}
-                  adjustsFontSizeToFit
-                  minimumFontScale={HANZI_MIN_SCALE}
-                >
-                  {word.hanzi}
-                </Text>
-                <View style={styles.hintRow}>
-                  <Ionicons name="hand-left-outline" size={18} color={colors.textFaint} />
-                  <Text style={styles.hint}>Нажмите, чтобы вспомнить перевод</Text>
-                </View>
-              </Animated.View>
-              <Animated.View
-                style={[styles.face, backStyle, { pointerEvents: session.flipped ? 'auto' : 'none' }]}
-                testID="review-card-back"
-              >
-                <View style={styles.backHanziRow}>
-                  <Text style={[styles.hanziBack, { fontSize: backHanziSize }]}>{word.hanzi}</Text>
-                  {speaker ? <SpeakerButton text={word.hanzi} size={SPEAKER_SIZE} /> : null}
-                </View>
-                <Text style={styles.pinyin}>{word.pinyin}</Text>
-                {transcription !== '' ? <Text style={[styles.transcription, BREAK_LONG_TEXT]}>{transcription}</Text> : null}
-                <Text style={styles.translation}>{word.translation}</Text>
-                {word.exampleSentence ? (
-                  <View style={styles.example} testID="review-example">
-                    <Text style={styles.exampleSentence}>{word.exampleSentence}</Text>
-                    {word.examplePinyin ? <Text style={styles.exampleLine}>{word.examplePinyin}</Text> : null}
-                    {word.exampleTranslation ? (
-                      <Text style={styles.exampleTranslation}>{word.exampleTranslation}</Text>
-                    ) : null}
-                  </View>
-                ) : null}
-              </Animated.View>
-            </Pressable>
+            />
           ) : null}
         </View>
 
@@ -237,38 +212,6 @@ const styles = StyleSheet.create({
   filter: { paddingHorizontal: spacing.md, marginBottom: spacing.sm },
   progress: { paddingHorizontal: spacing.md, marginBottom: spacing.sm },
   cardArea: { flex: 1, padding: spacing.md },
-  card: { flex: 1 },
-  face: {
-    ...StyleSheet.absoluteFill,
-    backfaceVisibility: 'hidden',
-    backgroundColor: colors.surface,
-    borderRadius: radius.lg,
-    padding: spacing.lg,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.sm,
-    ...shadows.raised,
-  },
-  hanziLarge: { ...type.hanziLarge, textAlign: 'center' },
-  hintRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs + 2, marginTop: spacing.lg },
-  hint: { ...type.caption, color: colors.textFaint },
-  backHanziRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm + 4 },
-  hanziBack: { ...type.hanziLarge, fontSize: BACK_HANZI_SIZE, flexShrink: 1, textAlign: 'center' },
-  pinyin: { ...type.pinyin, fontSize: 18, textAlign: 'center' },
-  transcription: { ...type.body, color: colors.textMuted, textAlign: 'center' },
-  translation: { ...type.title, textAlign: 'center', marginTop: spacing.sm },
-  example: {
-    alignSelf: 'stretch',
-    marginTop: spacing.md,
-    paddingTop: spacing.md,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.border,
-    gap: spacing.xs,
-    alignItems: 'center',
-  },
-  exampleSentence: { ...type.heading, color: colors.primary, textAlign: 'center' },
-  exampleLine: { ...type.pinyin, textAlign: 'center' },
-  exampleTranslation: { ...type.caption, textAlign: 'center' },
   footer: { paddingHorizontal: spacing.md, paddingBottom: spacing.md, minHeight: 76, justifyContent: 'center' },
   footerHint: { ...type.caption, textAlign: 'center' },
   grades: { flexDirection: 'row', gap: spacing.sm },

@@ -6,7 +6,7 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { ProgressBar, ScreenHeader, type IconName } from '../../ui/components';
+import { ProgressBar, ScreenHeader } from '../../ui/components';
 import { colors, contentColumn, radius, spacing, type } from '../../ui/theme';
 import { hasStrokeData } from '../../domain/reference/strokes';
 import { getSettings, type StrokeDifficulty } from '../../storage/meta';
@@ -17,6 +17,7 @@ import { DrawingCanvas, type DrawingCanvasHandle } from '../../ui/writing/Drawin
 import { HARD_ACCEPT_THRESHOLD, StrokeOrderCanvas, type StrokeOrderCanvasHandle, type StrokeOutcome } from '../../ui/writing/StrokeOrderCanvas';
 import { StrokePracticeControls } from '../../ui/writing/StrokePracticeControls';
 import { ACCEPT_THRESHOLD } from '../../domain/writing/strokeMatch';
+import { Chevron, PadButton } from './WritingButtons';
 
 export const AUTO_ADVANCE_MS = 1200;
 
@@ -231,35 +232,6 @@ export function WritingPracticeScreen() {
   );
 }
 
-function Chevron({ icon, label, disabled, onPress }: { icon: IconName; label: string; disabled: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      hitSlop={10}
-      style={[styles.chevron, disabled && styles.faint]}
-    >
-      <Ionicons name={icon} size={22} color={colors.text} />
-    </Pressable>
-  );
-}
-
-function PadButton({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      style={({ pressed }) => [styles.padButton, pressed && styles.pressed]}
-    >
-      <Ionicons name={icon} size={18} color={colors.text} />
-      <Text style={styles.padLabel}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   // The filter bar keeps its own side margin, level with the sections below.
@@ -271,28 +243,9 @@ const styles = StyleSheet.create({
   translation: { ...type.body, textAlign: 'center' },
   navigator: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.md },
   navLabel: { ...type.bodyStrong, minWidth: 48, textAlign: 'center' },
-  chevron: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.surfaceAlt,
-  },
   faint: { opacity: 0.35 },
   controls: { marginTop: spacing.xs },
   padRow: { flexDirection: 'row', gap: spacing.sm },
-  padButton: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.xs + 2,
-    paddingVertical: spacing.sm + 4,
-    borderRadius: radius.md,
-    backgroundColor: colors.surfaceAlt,
-  },
-  padLabel: { ...type.bodyStrong, fontSize: 14 },
   primaryButton: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, radius, shadows, spacing, type } from '../theme';
 import { HskBadge } from './HskBadge';
+import { TonedHanzi, TonedPinyin } from './TonedText';
 
 /** The fields of a reference dictionary hit that the list shows. */
 export interface SuggestionItem {
@@ -39,10 +40,10 @@ export function SuggestionsList<T extends SuggestionItem>({
             pressed && styles.pressed,
           ]}
         >
-          <Text style={styles.hanzi}>{item.simplified}</Text>
+          <TonedHanzi hanzi={item.simplified} pinyin={item.pinyin} style={styles.hanzi} />
           <View style={styles.column}>
             <View style={styles.topLine}>
-              {showPinyin ? <Text style={styles.pinyin}>{item.pinyin}</Text> : null}
+              {showPinyin ? <TonedPinyin pinyin={item.pinyin} hanzi={item.simplified} style={styles.pinyin} /> : null}
               <HskBadge level={item.hskLevel} />
             </View>
             {showDefinition ? (

@@ -25,6 +25,8 @@ describe('ProgressBar', () => {
 });
 
 describe('SuggestionsList', () => {
+  beforeEach(() => freshDatabase());
+
   it('shows nothing for no items', () => {
     render(<SuggestionsList items={[]} onSelect={() => undefined} />);
     expect(screen.queryByTestId('suggestions')).toBeNull();

@@ -7,3 +7,4 @@ export { RADICAL_GLYPH, RadicalGlyphIcon, type RadicalGlyphIconProps } from './R
 export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
 export { SpeakerButton, type SpeakerButtonProps } from './SpeakerButton';
 export { SuggestionsList, type SuggestionItem, type SuggestionsListProps } from './SuggestionsList';
+export { TonedHanzi, TonedPinyin, tonedPinyinPieces } from './TonedText';

@@ -5,3 +5,4 @@ export { Section, SectionLabel } from './Section';
 export { StatusMessage } from './StatusMessage';
 export { TextField } from './TextField';
 export { FLIP_DURATION_MS, useFlip, type Flip } from './useFlip';
+export { Frame } from './Frame';

@@ -13,7 +13,10 @@ export interface Flip {
   backStyle: object;
 }
 
-export function useFlip(easing: EasingFunction = Easing.inOut(Easing.ease)): Flip {
+const EASE = Easing.inOut(Easing.ease);
+
+/** The flip of one card; the same object for the life of the view (pass a module-level easing). */
+export function useFlip(easing: EasingFunction = EASE): Flip {
   const angle = useRef(new Animated.Value(0)).current;
   const turnTo = useCallback(
     (flipped: boolean) => {
@@ -37,5 +40,8 @@ export function useFlip(easing: EasingFunction = Easing.inOut(Easing.ease)): Fli
     });
     return { front: face([1, 1, 0, 0], ['0deg', '180deg']), back: face([0, 0, 1, 1], ['180deg', '360deg']) };
   }, [angle]);
-  return { turnTo, jumpToFront, frontStyle: styles.front, backStyle: styles.back };
+  return useMemo(
+    () => ({ turnTo, jumpToFront, frontStyle: styles.front, backStyle: styles.back }),
+    [turnTo, jumpToFront, styles],
+  );
 }

@@ -1,5 +1,6 @@
-// A free drawing pad for characters without stroke data: the finger leaves
-// plain lines, optionally over a faint guide character. Nothing is judged.
+// A free drawing pad: the finger leaves plain lines, optionally over a faint guide
+// character. Nothing is judged here; a host that wants the strokes (the handwriting
+// pad) hears every change of the finished strokes in the pad's pixels.
 import { useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
@@ -8,17 +9,22 @@ import { colors, radius } from '../theme';
 
 export interface DrawingCanvasHandle {
   clear(): void;
+  /** Removes the last finished stroke. */
+  undo(): void;
 }
+
+type XY = { x: number; y: number };
 
 export interface DrawingCanvasProps {
   guideCharacter?: string;
   strokeColor?: string;
+  /** The finished strokes after every change, in pixels (y down), with the pad's side. */
+  onStrokesChange?: (strokes: readonly (readonly XY[])[], side: number) => void;
+  testID?: string;
   ref?: Ref<DrawingCanvasHandle>;
 }
 
 export const PAD_STROKE_WIDTH = 6;
-
-type XY = { x: number; y: number };
 
 /** A move to the first point and straight lines to the others, one decimal each. */
 export function padPath(points: readonly XY[]): string {
@@ -30,19 +36,30 @@ function strokePath(points: readonly XY[]): string {
   return points.length === 1 ? `${padPath(points)} L${points[0].x.toFixed(1)} ${points[0].y.toFixed(1)}` : padPath(points);
 }
 
-export function DrawingCanvas({ guideCharacter, strokeColor = colors.text, ref }: DrawingCanvasProps) {
+export function DrawingCanvas({ guideCharacter, strokeColor = colors.text, onStrokesChange, testID = 'drawing-pad', ref }: DrawingCanvasProps) {
   const [width, setWidth] = useState(0);
-  const [strokes, setStrokes] = useState<string[]>([]);
+  const [strokes, setStrokes] = useState<XY[][]>([]);
   const [current, setCurrent] = useState<XY[]>([]);
   const points = useRef<XY[]>([]);
+  const finished = useRef<XY[][]>([]);
+  const report = useRef({ onStrokesChange, width });
+  report.current = { onStrokesChange, width };
+
+  // Stable, so that the gesture and the handle made once keep working.
+  const [update] = useState(() => (next: XY[][]) => {
+    finished.current = next;
+    setStrokes(next);
+    report.current.onStrokesChange?.(next, report.current.width);
+  });
 
   useImperativeHandle(ref, () => ({
     clear: () => {
       points.current = [];
-      setStrokes([]);
       setCurrent([]);
+      update([]);
     },
-  }), []);
+    undo: () => update(finished.current.slice(0, -1)),
+  }), [update]);
 
   const pan = useMemo(
     () =>
@@ -64,9 +81,9 @@ export function DrawingCanvas({ guideCharacter, strokeColor = colors.text, ref }
           points.current = [];
           setCurrent([]);
           // A lift without any point is dropped.
-          if (done.length > 0) setStrokes((list) => [...list, strokePath(done)]);
+          if (done.length > 0) update([...finished.current, done]);
         }),
-    [],
+    [update],
   );
 
   const onLayout = (e: LayoutChangeEvent) => setWidth(Math.floor(e.nativeEvent.layout.width));
@@ -76,7 +93,7 @@ export function DrawingCanvas({ guideCharacter, strokeColor = colors.text, ref }
     <View style={styles.measure} onLayout={onLayout} testID="drawing-pad-frame">
       {width > 0 ? (
         <GestureDetector gesture={pan}>
-          <View style={[styles.square, { width, height: width }]} testID="drawing-pad">
+          <View style={[styles.square, { width, height: width }]} testID={testID}>
             <Svg width={width} height={width}>
               {guideCharacter ? (
                 <SvgText
@@ -91,8 +108,8 @@ export function DrawingCanvas({ guideCharacter, strokeColor = colors.text, ref }
                   {guideCharacter}
                 </SvgText>
               ) : null}
-              {strokes.map((d, i) => (
-                <Path key={i} d={d} testID="pad-stroke" {...line} />
+              {strokes.map((stroke, i) => (
+                <Path key={i} d={strokePath(stroke)} testID="pad-stroke" {...line} />
               ))}
               {current.length > 0 ? <Path d={strokePath(current)} {...line} /> : null}
             </Svg>

@@ -2,15 +2,19 @@
 import { useEffect, useRef, useState } from 'react';
 import { Text } from 'react-native';
 import { setServerUrl } from '../../../services/account';
+import { signedInEmail } from '../../../services/accountData';
 import { getLastSyncedAt } from '../../../services/sync';
 import { useAuth } from '../../../ui/authContext';
 import { formatDateTimeRu } from '../../../ui/formatDateTime';
 import { Button, Section, SectionLabel, StatusMessage, TextField } from '../../../ui/kit';
+import { showDialog } from '../../../platform/dialogs';
+import { SyncStatus, changesText } from './SyncStatus';
 import { colors, type } from '../../../ui/theme';
 
 export function AccountSection({ serverText, setServerText }: { serverText: string; setServerText: (text: string) => void }) {
-  const { isSyncing, lastSyncError, lastSyncedWords, syncVersion, syncNow, logout } = useAuth();
+  const { isSyncing, lastSyncError, lastSyncedWords, syncVersion, syncNow, logout, unsentCount } = useAuth();
   const [lastSyncedAt, setLastSyncedAt] = useState(getLastSyncedAt);
+  const [email] = useState(signedInEmail);
   // The address typed and not yet stored. The header's back button leaves the screen without
   // taking the focus from the field on the phone, so its editing never ends by itself.
   const unsavedServer = useRef<string | null>(null);
@@ -32,8 +36,22 @@ export function AccountSection({ serverText, setServerText }: { serverText: stri
     setLastSyncedAt(getLastSyncedAt());
   }, [syncVersion]);
 
+  const askLogout = () => {
+    const unsent = unsentCount > 0 ? ` Не отправлено: ${changesText(unsentCount)} — при удалении они пропадут.` : '';
+    showDialog('Выйти из аккаунта?', `Что сделать со словами этого аккаунта на устройстве?${unsent}`, [
+      { text: 'Оставить слова на устройстве', onPress: () => void logout(true) },
+      { text: 'Удалить с устройства', style: 'destructive', onPress: () => void logout(false) },
+      { text: 'Отмена', style: 'cancel' },
+    ]);
+  };
+
   return (
     <Section title="Аккаунт" description="Синхронизация словаря и прогресса между устройствами">
+      {email ? (
+        <Text style={type.body} testID="settings-email">
+          Вы вошли как {email}
+        </Text>
+      ) : null}
       <SectionLabel>Адрес сервера</SectionLabel>
       <TextField
         testID="settings-server"
@@ -66,6 +84,7 @@ export function AccountSection({ serverText, setServerText }: { serverText: stri
           testID="sync-status"
         />
       ) : null}
+      <SyncStatus />
       {lastSyncedAt > 0 ? (
         <Text style={type.caption} testID="last-sync">{`Последняя синхронизация: ${formatDateTimeRu(lastSyncedAt)}`}</Text>
       ) : null}
@@ -74,7 +93,7 @@ export function AccountSection({ serverText, setServerText }: { serverText: stri
         label="Выйти из аккаунта"
         tint={colors.danger}
         testID="settings-logout"
-        onPress={() => void logout()}
+        onPress={askLogout}
       />
     </Section>
   );

@@ -71,6 +71,8 @@ export function UpdatesSection({ serverText }: { serverText: string }) {
           text={`Сервер обновлений недоступен (${serverText})`}
           testID="update-unreachable"
         />
+      ) : state.status === 'none' ? (
+        <StatusMessage icon="checkmark-circle-outline" color={colors.textMuted} text="Обновлений нет" testID="update-none" />
       ) : null}
       <Button
         icon="refresh"

@@ -2,7 +2,7 @@
 // answered only while they are the field's latest, with Russian glosses filled in as
 // they arrive.
 import { useEffect, useRef, useState } from 'react';
-import type { CedictEntry } from '../../../domain/reference/dictionary';
+import { withShippedRussian, type CedictEntry } from '../../../domain/reference/dictionary';
 import type { InputKind } from '../../../domain/vocabulary/inputKind';
 import { SuggestionChannel } from '../../../domain/vocabulary/suggestionChannel';
 import { attachRussianDefinitionsProgressively } from '../../../services/translation';
@@ -23,14 +23,25 @@ export interface SuggestionField {
   clear: () => void;
 }
 
+function shipped(items: Suggestions): Suggestions {
+  try {
+    return withShippedRussian(items);
+  } catch {
+    return items;
+  }
+}
+
 export function useSuggestions(): SuggestionField {
   const channel = useRef(new SuggestionChannel()).current;
   const [items, setItems] = useState<Suggestions>([]);
   const [kind, setKind] = useState<InputKind>('none');
   useEffect(() => () => channel.dispose(), [channel]);
 
-  const show = (found: Suggestions, generation: number) => {
+  const show = (answer: Suggestions, generation: number) => {
     if (!channel.isCurrent(generation)) return;
+    // The shipped Russian goes onto every item at once; the online glosses only fill
+    // what it lacks.
+    const found = shipped(answer);
     setItems(found);
     attachRussianDefinitionsProgressively(
       found,

@@ -1,7 +1,9 @@
 // The word form's data: the fields of a new or stored word, its lesson and example,
 // loaded when the form opens and written only by Save (or by choosing "Новый урок").
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { getHskLevelForHanzi } from '../../../domain/reference/dictionary';
+import { findSameWord, sameWordKey } from '../../../domain/vocabulary/duplicates';
+import { hasChinese } from '../../../domain/vocabulary/inputKind';
 import {
   addWord,
   createLesson,
@@ -37,10 +39,21 @@ export interface WordDraft {
   setLessonId: (id: number) => void;
   setExample: (example: WordExample) => void;
   addLesson: () => void;
+  /** Why Save is blocked although the required fields are filled, or null. */
+  problem: string | null;
+  /** The local id of the same word already in the list, while the draft is one; null otherwise. */
+  sameWordId: number | null;
+  /** Lets Save store the draft although the same word is in the list (until the draft changes). */
+  allowSameWord: () => void;
+  sameWordAllowed: boolean;
   canSave: boolean;
   /** Stores the word; resolves false when there was nothing to save or a save was running. */
   save: () => Promise<boolean>;
 }
+
+export const NO_CHARACTER =
+  'В поле «Иероглиф(ы)» нет ни одного иероглифа. Выберите слово из подсказок или введите иероглифы.';
+export const SAME_WORD = 'Это слово уже есть в словаре';
 
 function pendingLesson(): Lesson {
   return { id: PENDING_LESSON_ID, uuid: '', number: 1, name: 'Урок 1', createdAt: 0, updatedAt: 0 };
@@ -80,18 +93,35 @@ export function useWordDraft(wordId: number | undefined): WordDraft {
   }, [wordId]);
 
   const addLesson = () => {
+    // The first lesson on offer becomes real too: the new one is the next after it, as shown.
+    const offered = lessons.some((l) => l.id === PENDING_LESSON_ID) ? [createLesson()] : [];
     const lesson = createLesson();
-    setLessons((current) => [lesson, ...current.filter((l) => l.id !== PENDING_LESSON_ID)]);
+    setLessons((current) => [lesson, ...offered, ...current.filter((l) => l.id !== PENDING_LESSON_ID)]);
     setLessonId(lesson.id);
   };
 
-  const canSave = characters.trim() !== '' && translation.trim() !== '' && lessonId !== null;
+  const hanzi = characters.trim();
+  const noCharacter = hanzi !== '' && !hasChinese(hanzi);
+  const draftKey = sameWordKey(hanzi, pinyin);
+  const sameWordId = useMemo(
+    () => (hanzi === '' || noCharacter ? null : findSameWord(hanzi, pinyin, wordId)),
+    // The key stands for the characters and the pinyin.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [draftKey, noCharacter, wordId],
+  );
+  const [allowedKey, setAllowedKey] = useState<string | null>(null);
+  const problem = noCharacter ? NO_CHARACTER : null;
+  const canSave =
+    hanzi !== '' &&
+    translation.trim() !== '' &&
+    lessonId !== null &&
+    !noCharacter &&
+    (sameWordId === null || allowedKey === draftKey);
 
   const save = async () => {
     if (!canSave || saving.current) return false;
     saving.current = true;
     try {
-      const hanzi = characters.trim();
       const level = hskLevel ?? (await getHskLevelForHanzi(hanzi)) ?? null;
       const trimmedNotes = notes.trim();
       const lesson = lessonId === PENDING_LESSON_ID ? createLesson().id : lessonId;
@@ -133,6 +163,10 @@ export function useWordDraft(wordId: number | undefined): WordDraft {
     setLessonId,
     setExample,
     addLesson,
+    problem,
+    sameWordId,
+    allowSameWord: () => setAllowedKey(draftKey),
+    sameWordAllowed: allowedKey === draftKey,
     canSave,
     save,
   };

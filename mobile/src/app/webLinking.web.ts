@@ -1,0 +1,2 @@
+// The browser: screens have addresses (see linking.ts).
+export { WEB_LINKING as linking } from './linking';
