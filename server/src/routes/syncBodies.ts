@@ -2,7 +2,7 @@
 // parsed and checked in a worker thread, and an answer with many records is written as JSON a
 // slice at a time. Small ones take the direct way, which is faster for them.
 import { Worker } from 'node:worker_threads';
-import type { SettingEntry, SyncedLesson, SyncedWord, SyncRequest } from 'protocol';
+import type { SyncRequest } from 'protocol';
 
 /** Bodies from this size on are parsed in the worker. */
 export const LARGE_BODY_BYTES = 512 * 1024;
@@ -18,9 +18,8 @@ export interface WorkerJob {
 export type WorkerAnswer = { id: number } & (
   | { kind: 'invalid-json' }
   | { kind: 'invalid'; error: string }
-  | { kind: 'head'; lastSyncedAt: number; settings: SettingEntry[] }
-  | { kind: 'lessons'; records: SyncedLesson[] }
-  | { kind: 'words'; records: SyncedWord[] }
+  | { kind: 'head'; request: SyncRequest }
+  | { kind: 'piece'; key: string; records: unknown[] }
   | { kind: 'end' }
 );
 
@@ -82,15 +81,13 @@ function theWorker(): Worker {
         finished(answer.id);
         return job.resolve({ ok: false, error: answer.error });
       case 'head':
-        job.request.lastSyncedAt = answer.lastSyncedAt;
-        job.request.settings = answer.settings;
+        job.request = answer.request;
         return;
-      case 'lessons':
-        for (const r of answer.records) job.request.lessons.push(r);
+      case 'piece': {
+        const list = (job.request as unknown as Record<string, unknown[]>)[answer.key];
+        for (const r of answer.records) list.push(r);
         return;
-      case 'words':
-        for (const r of answer.records) job.request.words.push(r);
-        return;
+      }
       case 'end':
         finished(answer.id);
         return job.resolve({ ok: true, value: job.request });

@@ -1,7 +1,7 @@
 // The worker that reads large sync bodies: JSON parsing and validation off the main thread. The
 // checked request goes back in pieces, so that taking it over never holds the main thread long.
 import { parentPort } from 'node:worker_threads';
-import { validateSyncRequest } from 'protocol';
+import { type SyncRequest, validateSyncRequest } from 'protocol';
 import { PIECE_RECORDS, type WorkerAnswer, type WorkerJob } from './syncBodies';
 
 const port = parentPort!;
@@ -16,9 +16,18 @@ port.on('message', ({ id, body, maxRecords }: WorkerJob) => {
   const result = validateSyncRequest(parsed, maxRecords);
   parsed = null;
   if (!result.ok) return send({ id, kind: 'invalid', error: result.error });
-  const { lastSyncedAt, lessons, words, settings } = result.value;
-  send({ id, kind: 'head', lastSyncedAt, settings });
-  for (let i = 0; i < lessons.length; i += PIECE_RECORDS) send({ id, kind: 'lessons', records: lessons.slice(i, i + PIECE_RECORDS) });
-  for (let i = 0; i < words.length; i += PIECE_RECORDS) send({ id, kind: 'words', records: words.slice(i, i + PIECE_RECORDS) });
+  // Every field goes back: the long lists in pieces after the rest.
+  const head: Record<string, unknown> = {};
+  const long: [string, unknown[]][] = [];
+  for (const [key, value] of Object.entries(result.value)) {
+    if (Array.isArray(value) && value.length > PIECE_RECORDS) {
+      head[key] = [];
+      long.push([key, value]);
+    } else head[key] = value;
+  }
+  send({ id, kind: 'head', request: head as unknown as SyncRequest });
+  for (const [key, list] of long) {
+    for (let i = 0; i < list.length; i += PIECE_RECORDS) send({ id, kind: 'piece', key, records: list.slice(i, i + PIECE_RECORDS) });
+  }
   send({ id, kind: 'end' });
 });
