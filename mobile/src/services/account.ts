@@ -108,22 +108,19 @@ export async function login(email: string, password: string): Promise<void> {
   }
 }
 
-<<<<<<< HEAD
 /** How long the server is given to end the token of a sign-out. */
 export const REVOKE_TIMEOUT_MS = 5000;
 let revoking: Promise<void> = Promise.resolve();
 
 /**
  * Deletes the token on the device at once, then asks the server to end it, best effort: signing
- * out offline works all the same. Words, settings, the sync time and the address stay.
+ * out offline works all the same. Words, settings, the sync time, whose the words are and the
+ * address stay.
  */
-=======
-/** Deletes the token; words, settings, the sync time, whose the words are and the address stay. */
->>>>>>> main
 export async function logout(): Promise<void> {
   const token = await getToken();
   await clearToken();
-<<<<<<< HEAD
+  noteSignOut();
   if (token !== null) revoking = revokeToken(token);
 }
 
@@ -143,7 +140,4 @@ async function revokeToken(token: string): Promise<void> {
   } catch {
     // Unreachable: the token stays valid on the server until it has been unused for a while.
   }
-=======
-  noteSignOut();
->>>>>>> main
 }

@@ -156,8 +156,13 @@ test(`three devices, two accounts: everything converges, nothing is lost, nothin
       }
       const names = [0, 1, 2].map((i) => `run${runNumber}-device${i}`);
       const owner = [0, 0, 0];
-      const tokens = accounts.map((a) => a.token);
-      const deviceTokens = [tokens[0], tokens[0], tokens[0]];
+      // Each device signs in for a token of its own, as real ones do: signing out ends only that one.
+      const deviceTokens: string[] = [];
+      for (let d = 0; d < 3; d++) {
+        resetSecureStore();
+        await login(accounts[0].email, 'долгий-пароль');
+        deviceTokens.push((await getSecureItem(TOKEN_KEY))!);
+      }
       for (const name of names) {
         connection.use(name);
         initDatabase();
@@ -276,7 +281,7 @@ test(`three devices, two accounts: everything converges, nothing is lost, nothin
         initDatabase();
         setServerUrl(proxyUrl);
         resetSecureStore();
-        await setSecureItem(TOKEN_KEY, accounts[n].token);
+        await login(accounts[n].email, 'долгий-пароль');
         await reliableSync();
         expect(localRecords()).toEqual(accounts[n].records);
       }
