@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AuthContext, useAuth, type AuthState } from '../../ui/authContext';
 import { subscribeAppState } from '../../platform/appState';
+import { forgetScreenAddress } from '../../platform/pageAddress';
 import { isLoggedIn, logout as clearAccount } from '../../services/account';
 import { AuthScreen } from './AuthScreen';
 import { logEvent, recordLine } from '../../storage/log';
@@ -136,6 +137,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 /** What a signed-in user sees (the main navigator, handed in by the app), the sign-in screen for anyone else. */
 export function AuthGate({ children }: { children: ReactNode }) {
   const { isAuthenticated, accountChoiceNeeded } = useAuth();
+  // Whoever signs in next starts at the first tab, not on the screen the last one left.
+  useEffect(() => {
+    if (!isAuthenticated) forgetScreenAddress();
+  }, [isAuthenticated]);
   if (!isAuthenticated) return <AuthScreen />;
   return accountChoiceNeeded ? <AccountChoiceScreen /> : <>{children}</>;
 }
