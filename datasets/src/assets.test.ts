@@ -149,6 +149,10 @@ test('char-radicals.txt: 214 lines of characters without separators', () => {
   assert.deepEqual(numbersOf('好'), [38, 39]); // 女 and 子
   assert.ok(numbersOf('清').includes(85)); // 氵 counts as 水
   assert.ok(numbersOf('阿').includes(170) && !numbersOf('阿').includes(163)); // 阝 on the left
+  // 月 as the moon or as meat, never both by its look alone.
+  assert.ok(numbersOf('明').includes(74) && !numbersOf('明').includes(130));
+  assert.ok(numbersOf('脑').includes(130) && !numbersOf('脑').includes(74));
+  for (const ch of '姐组助租阻') assert.ok(!numbersOf(ch).includes(74) && !numbersOf(ch).includes(130), ch);
   // The app shows a line's first characters as examples, so common ones come first.
   for (const [n, common] of [[9, '你'], [85, '水'], [149, '说']] as const) {
     assert.ok([...rows[n - 1]].slice(0, 15).includes(common), `${common} among the first examples of radical ${n}`);

@@ -7,7 +7,7 @@ import { annotate, cedictFileText, compoundLines, denseRanks, isProperNoun, load
 import { Mueller } from './english.ts';
 import { loadGlossTable } from './glosses.ts';
 import { derivedLineGloss, englishKeyed, lineGlossFileText, lineGlosses, lineKey, loadHandGlossFiles, memoGloss } from './lineGlosses.ts';
-import { buildCharRadicals, loadDecompositions, radicalForms } from './radicals.ts';
+import { buildCharRadicals, dictionaryRadical, loadDecompositions, radicalForms } from './radicals.ts';
 import { firstMeaning } from './russian.ts';
 import { DEBIAN, readDictd, readUnihanField, requireDebianSources } from './sources.ts';
 import { buildStrokes } from './strokes.ts';
@@ -108,7 +108,8 @@ export function buildAll(): BuildResult {
   // as the radical's examples.
   const rankOf = (c: string) => charRanks.get(c) ?? UNRANKED;
   const charList = [...byCodePoint].sort((a, b) => rankOf(a) - rankOf(b));
-  const radicals = buildCharRadicals(charList, loadDecompositions(), radicalForms(), readUnihanField('Unihan_IRGSources', 'kRSUnicode'));
+  const rsUnicode = readUnihanField('Unihan_IRGSources', 'kRSUnicode');
+  const radicals = buildCharRadicals(charList, loadDecompositions(), radicalForms(), rsUnicode);
   const listed = [...radicals.byChar.values()].filter((s) => s.size > 0).length;
   report.push(`char-radicals.txt: ${listed} of ${charList.length} dictionary characters listed under at least one radical`);
 
@@ -116,6 +117,12 @@ export function buildAll(): BuildResult {
   const noStrokes = topChars.filter((c) => !strokes.chars.has(c));
   const noRadical = topChars.filter((c) => (radicals.byChar.get(c)?.size ?? 0) === 0);
   report.push(`target: of the ${topChars.length} most frequent characters, without stroke data: ${noStrokes.length} ${noStrokes.join('')}; without a radical: ${noRadical.length} ${noRadical.join('')}`);
+  const under = (c: string, n: number) => radicals.byChar.get(c)?.has(n) ?? false;
+  const unihanRadical = (c: string) => dictionaryRadical(rsUnicode.get(c));
+  const offUnihan = topChars.filter((c) => unihanRadical(c) !== null && !under(c, unihanRadical(c)!));
+  const moon = topChars.filter((c) => under(c, 74));
+  const meat = topChars.filter((c) => under(c, 130));
+  report.push(`radicals against Unihan (top ${topChars.length} characters): not listed under their Unihan radical: ${offUnihan.length} ${offUnihan.join('')}; under 月 74: ${moon.length} (Unihan 74: ${moon.filter((c) => unihanRadical(c) === 74).length}), under 肉 130: ${meat.length} (Unihan 130: ${meat.filter((c) => unihanRadical(c) === 130).length}), under both: ${moon.filter((c) => under(c, 130)).length}`);
 
   const hskReview = hskLines.map((l) => [l.simplified, l.pinyin, String(l.hskLevel), firstMeaning(l.definition), glosses.get(lineKey(l.simplified, l.pinyin))?.ru ?? ''].join('\t'));
   const files: Record<string, string> = {

@@ -124,6 +124,24 @@ test('radicals: walk stops at radical forms, 阝 by position, strokes 1-6 never 
   assert.deepEqual([...decompositionRadicals('老', decomp, forms)], [125]);
 });
 
+test('radicals: 月 is the moon or meat as Unihan gives its component, else by its place, or nothing', () => {
+  const decomp = parseDecompositions(
+    ['明:a(日,月)', '胖:a(月,半)', '且:d/t(月,一)', '姐:a(女,且)', '湖:a(氵,胡)', '胡:a(古,月)', '有:stl(𠂇,月)', '青:d(龶,月)'].join('\n'),
+  );
+  const forms = new Map<string, number[]>([['月', [74, 130]], ['日', [72]], ['女', [38]], ['氵', [85]], ['口', [30]]]);
+  const unihan = new Map([['明', 72], ['胖', 130], ['且', 1], ['姐', 38], ['湖', 85], ['胡', 130], ['有', 74], ['青', 174]]);
+  const radicalOf = (ch: string) => unihan.get(ch) ?? null;
+  const cases: [string, number[]][] = [
+    ['明', [72, 74]], // on the right: the moon, never meat
+    ['胖', [130]],
+    ['姐', [38]], // the 月 of 且 is neither
+    ['湖', [85, 130]], // 胡 is listed under 肉
+    ['有', [74]],
+    ['青', []],
+  ];
+  for (const [ch, want] of cases) assert.deepEqual([...decompositionRadicals(ch, decomp, forms, radicalOf)].sort((a, b) => a - b), want, ch);
+});
+
 test('stroke lines: medians of two points or more, outlines only when one per stroke', () => {
   const data = { strokes: ['M 1 2 L 3 4 Z', 'M 5 6 Q 7 8 9 10 Z'], medians: [[[1, 2], [3, 4]], [[5, 6], [7, 8]]] };
   assert.equal(strokeLine('一', data), '一|1,2 3,4;5,6 7,8|M1 2L3 4Z;M5 6Q7 8 9 10Z');
