@@ -116,8 +116,10 @@ test('an English text shared by several HSK words carries the Russian of its mos
   assert.ok(top.size > 100);
   const mixed: string[] = [];
   for (const [en, r] of top) {
+    // Nothing, the line's gloss, or one of its senses.
     const own = ru.get(`${r.simplified}|${r.pinyin}`)?.ru;
-    if (keyed.get(en) !== own) mixed.push(`"${en}": «${keyed.get(en)}», but ${r.simplified} reads «${own}»`);
+    const value = keyed.get(en);
+    if (value !== undefined && value !== own && !own?.split(/;\s*/).includes(value)) mixed.push(`"${en}": «${value}», but ${r.simplified} reads «${own}»`);
   }
   assert.deepEqual(mixed.slice(0, 10), []);
   assert.notEqual(keyed.get('can'), 'мочь; банка');

@@ -3,10 +3,10 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { annotate, cedictFileText, compoundLines, denseRanks, isProperNoun, loadCedictSource, loadCharacterScores, loadFrequencyScores, loadHskLevels, parseCedict, UNRANKED, type CedictLine } from './cedict.ts';
+import { annotate, cedictFileText, compoundGlosses, compoundLines, denseRanks, isProperNoun, loadCedictSource, loadCharacterScores, loadFrequencyScores, loadHskLevels, parseCedict, UNRANKED, type CedictLine } from './cedict.ts';
 import { Mueller } from './english.ts';
 import { loadGlossTable } from './glosses.ts';
-import { derivedLineGloss, englishKeyed, lineGlossFileText, lineGlosses, lineKey, loadHandGlossFiles, memoGloss } from './lineGlosses.ts';
+import { derivedLineGloss, dictionaryEquivalents, englishKeyed, lineGlossFileText, lineGlosses, lineKey, loadHandGlossFiles, memoGloss } from './lineGlosses.ts';
 import { buildCharRadicals, dictionaryRadical, loadDecompositions, radicalForms } from './radicals.ts';
 import { firstMeaning } from './russian.ts';
 import { DEBIAN, readDictd, readUnihanField, requireDebianSources } from './sources.ts';
@@ -54,9 +54,9 @@ export function buildAll(): BuildResult {
   const gloss = memoGloss();
   const hand = loadHandGlossFiles(WORD_GLOSS_DIR);
   const glossRows = loadGlossTable(readFileSync(GLOSS_FILE, 'utf8'));
-  const { glosses, stale, duplicates } = lineGlosses(lines, hand.rows, glossRows, (l) => derivedLineGloss(l, sources, separate, gloss));
+  const { glosses, keyedHand, stale, duplicates } = lineGlosses(lines, [...hand.rows, ...compoundGlosses(added)], glossRows, (l) => derivedLineGloss(l, sources, separate, gloss));
   const linesText = lineGlossFileText(glosses);
-  const ru = englishKeyed(lines, glosses);
+  const ru = englishKeyed(lines, glosses, dictionaryEquivalents(separate, gloss), keyedHand);
   const ruText = [...ru].map(([en, r]) => `${en}|${r}`).join('\n') + '\n';
   const counts = { hand: 0, derived: 0 };
   for (const g of glosses.values()) counts[g.source]++;
@@ -66,7 +66,7 @@ export function buildAll(): BuildResult {
   const meaningsOf = new Map<string, Set<string>>();
   for (const l of lines) meaningsOf.set(l.simplified, (meaningsOf.get(l.simplified) ?? new Set()).add(firstMeaning(l.definition)));
   const staleRows = glossRows.filter((r) => !meaningsOf.get(r.word)?.has(r.en));
-  report.push(`cedict-ru.txt: ${ru.size} of ${new Set(lines.map((l) => firstMeaning(l.definition))).size} distinct first meanings, each with the gloss of its most frequent line; hsk-ru.tsv: ${glossRows.length} rows, ${staleRows.length} stale`);
+  report.push(`cedict-ru.txt: ${ru.size} of ${new Set(lines.map((l) => firstMeaning(l.definition))).size} distinct first meanings, each from the gloss of its most frequent line; hsk-ru.tsv: ${glossRows.length} rows, ${staleRows.length} stale`);
   for (const r of staleRows) report.push(`  stale hsk-ru.tsv row (its word's first meaning changed or the word is gone): ${r.word} ${r.en}`);
 
   const sourceOf = (l: CedictLine) => glosses.get(lineKey(l.simplified, l.pinyin))?.source;

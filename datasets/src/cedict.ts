@@ -261,13 +261,22 @@ export function isProperNoun(line: CedictLine): boolean {
  * HSK words that CC-CEDICT has no line for, built from the lines of their parts:
  * each part is a word and its numbered reading, which must exist in the dictionary.
  */
-export const COMPOUNDS: { parts: [string, string][]; definition: string }[] = [
-  { parts: [['打', 'da3'], ['篮球', 'lan2 qiu2']], definition: 'to play basketball' },
-  { parts: [['踢', 'ti1'], ['足球', 'zu2 qiu2']], definition: 'to play soccer; to play football' },
-  { parts: [['弹', 'tan2'], ['钢琴', 'gang1 qin2']], definition: 'to play the piano' },
-  { parts: [['系', 'ji4'], ['领带', 'ling3 dai4']], definition: 'to tie a necktie; to put on a tie' },
-  { parts: [['纽扣', 'niu3 kou4'], ['儿', 'r5']], definition: 'button; erhua variant of 纽扣[niu3 kou4]' },
+export const COMPOUNDS: { parts: [string, string][]; definition: string; ru?: string }[] = [
+  { parts: [['打', 'da3'], ['篮球', 'lan2 qiu2']], definition: 'to play basketball', ru: 'играть в баскетбол' },
+  { parts: [['踢', 'ti1'], ['足球', 'zu2 qiu2']], definition: 'to play soccer; to play football', ru: 'играть в футбол' },
+  { parts: [['弹', 'tan2'], ['钢琴', 'gang1 qin2']], definition: 'to play the piano', ru: 'играть на пианино' },
+  { parts: [['系', 'ji4'], ['领带', 'ling3 dai4']], definition: 'to tie a necktie; to put on a tie', ru: 'завязывать галстук' },
+  { parts: [['纽扣', 'niu3 kou4'], ['儿', 'r5']], definition: 'button; erhua variant of 纽扣[niu3 kou4]', ru: 'пуговица' },
 ];
+
+/** The hand-written Russian of the compound lines, as rows of the hand glosses. */
+export function compoundGlosses(added: CedictLine[], compounds = COMPOUNDS): { simplified: string; pinyin: string; ru: string; where: string }[] {
+  const ru = new Map(compounds.map((c) => [c.parts.map(([w]) => w).join(''), c.ru]));
+  return added.flatMap((l) => {
+    const r = ru.get(l.simplified);
+    return r ? [{ simplified: l.simplified, pinyin: l.pinyin, ru: r, where: 'COMPOUNDS' }] : [];
+  });
+}
 
 /** Lines for the compounds whose word has no line yet; throws when a part's line is missing. */
 export function compoundLines(lines: CedictLine[], compounds = COMPOUNDS): CedictLine[] {

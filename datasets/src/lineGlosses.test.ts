@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import { parseCedict, type CedictLine } from './cedict.ts';
 import { Mueller } from './english.ts';
-import { derivedLineGloss, englishKeyed, lineGlossFileText, lineGlosses, loadHandGlossFiles, memoGloss, parseHandGlosses } from './lineGlosses.ts';
+import { derivedLineGloss, dictionaryEquivalents, englishKeyed, lineGlossFileText, lineGlosses, loadHandGlossFiles, memoGloss, parseHandGlosses } from './lineGlosses.ts';
 
 const MUELLER = new Map<string, string[]>([
   ['time', ['time\n   _n. время']],
@@ -69,6 +69,7 @@ test('hand rows win, stale and second rows are reported, hsk-ru rows written for
     { word: '胶囊', en: 'capsule (pharm.)', ru: 'капсула' },
   ];
   const result = lineGlosses(CEDICT, hand, rows, (l) => (l.simplified === '季节' ? 'время' : null));
+  assert.deepEqual([...result.keyedHand], ['胶囊|jiāo náng']);
   assert.deepEqual(Object.fromEntries(result.glosses), {
     '会|huì': { ru: 'уметь, мочь; встречаться', source: 'hand' },
     '胶囊|jiāo náng': { ru: 'капсула', source: 'hand' },
@@ -99,13 +100,19 @@ test('the hand-gloss folder may be missing or empty, and only *.tsv files count'
 test('an English text shared by several words carries the gloss of the most frequent one, or none', () => {
   const lines = CEDICT.map((l) => ({ ...l, freqRank: l.simplified === '会' ? 21 : l.simplified === '罐' ? 9000 : 500 }));
   const glosses = new Map([
-    ['会|huì', { ru: 'уметь, мочь', source: 'hand' as const }],
+    ['会|huì', { ru: 'уметь; мочь, вероятно будет; собрание', source: 'hand' as const }],
     ['罐|guàn', { ru: 'банка', source: 'hand' as const }],
     ['苹果|Píng guǒ', { ru: 'Эппл', source: 'hand' as const }],
+    ['季节|jì jié', { ru: 'сезон, время года', source: 'hand' as const }],
+    ['严重|yán zhòng', { ru: 'серьёзный', source: 'derived' as const }],
   ]);
-  const ru = englishKeyed(lines, glosses);
-  assert.equal(ru.get('can'), 'уметь, мочь');
+  const ru = englishKeyed(lines, glosses, dictionaryEquivalents(separate));
+  assert.equal(ru.get('can'), 'мочь, вероятно будет'); // the sense of 会 that says "can"
+  assert.equal(ru.get('time'), undefined); // no sense of 季节 says "time"
+  assert.equal(ru.get('grave'), 'серьёзный'); // a derived gloss translates the first meaning already
   assert.equal(ru.get('apple'), undefined); // its most frequent line (the first) has no gloss
+  // A gloss written for its English text (hsk-ru.tsv) stands whole.
+  assert.equal(englishKeyed(lines, glosses, () => new Set(), new Set(['季节|jì jié'])).get('time'), 'сезон, время года');
 });
 
 test('the line file is sorted by code point and names each source', () => {

@@ -146,6 +146,7 @@ export function memoGloss(): (en: string, pinyin: string, src: Sources) => strin
 
 export interface LineGlossResult {
   glosses: Map<string, LineGloss>; // lineKey → gloss
+  keyedHand: Set<string>; // lines whose hand gloss was written for their English first meaning (hsk-ru.tsv)
   stale: string[]; // hand rows for which no dictionary line exists
   duplicates: string[]; // a second hand row for a line (the first one is kept)
 }
@@ -166,6 +167,7 @@ export function lineGlosses(
   const glosses = new Map<string, LineGloss>();
   const stale: string[] = [];
   const duplicates: string[] = [];
+  const keyedHand = new Set<string>();
   for (const r of handRows) {
     const key = lineKey(r.simplified, r.pinyin);
     if (!byKey.has(key)) {
@@ -187,7 +189,10 @@ export function lineGlosses(
     for (const l of lines) {
       if (l.simplified !== r.word || firstMeaning(l.definition) !== r.en) continue;
       const key = lineKey(l.simplified, l.pinyin);
-      if (!glosses.has(key)) glosses.set(key, { ru: r.ru, source: 'hand' });
+      if (!glosses.has(key)) {
+        glosses.set(key, { ru: r.ru, source: 'hand' });
+        keyedHand.add(key);
+      }
     }
   }
   for (const l of lines) {
@@ -196,7 +201,7 @@ export function lineGlosses(
     const g = derive(l);
     if (g !== null) glosses.set(key, { ru: g, source: 'derived' });
   }
-  return { glosses, stale, duplicates };
+  return { glosses, keyedHand, stale, duplicates };
 }
 
 const byCodePoint = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
@@ -213,11 +218,21 @@ export function lineGlossFileText(glosses: Map<string, LineGloss>): string {
 }
 
 /**
- * The English-keyed Russian: each first meaning gets the line gloss of the most
- * frequent line that has this first meaning, or nothing when that line has none. So a
- * text shared by several words always carries the most frequent word's own sense.
+ * The English-keyed Russian: each first meaning takes its Russian from the most
+ * frequent line that has this first meaning, and only the part of that line's gloss
+ * that says this English. A derived gloss already translates the first meaning; a hand
+ * gloss gives the whole word («уметь; мочь, вероятно будет; собрание» for 会), so the
+ * first of its "; " senses that shares an equivalent with what the dictionaries give for
+ * the English ("can": «мочь») is taken; a hand gloss with no such sense gives nothing
+ * (克 "to be able to" «грамм; преодолевать»), and neither does a line without gloss. A
+ * text shared by several words thus reads in the most frequent word's sense, once.
  */
-export function englishKeyed(lines: CedictLine[], glosses: Map<string, LineGloss>): Map<string, string> {
+export function englishKeyed(
+  lines: CedictLine[],
+  glosses: Map<string, LineGloss>,
+  dictionaryEquivalents: (en: string, line: CedictLine) => Set<string>,
+  keyedHand: Set<string> = new Set(),
+): Map<string, string> {
   const top = new Map<string, CedictLine>();
   lines.forEach((l) => {
     const en = firstMeaning(l.definition);
@@ -227,8 +242,28 @@ export function englishKeyed(lines: CedictLine[], glosses: Map<string, LineGloss
   });
   const out = new Map<string, string>();
   for (const [en, l] of top) {
-    const g = glosses.get(lineKey(l.simplified, l.pinyin));
-    if (g) out.set(en, g.ru);
+    const key = lineKey(l.simplified, l.pinyin);
+    const g = glosses.get(key);
+    if (!g) continue;
+    if (g.source === 'derived' || keyedHand.has(key)) {
+      out.set(en, g.ru);
+      continue;
+    }
+    const wanted = dictionaryEquivalents(en, l);
+    const sense = g.ru.split(/;\s*(?![^()]*\))/).find((part) => equivalents(part).some((e) => wanted.has(normalizeEquivalent(e))));
+    if (sense !== undefined) out.set(en, sense.trim());
   }
   return out;
+}
+
+/** What the two dictionaries give for an English text, as normalised equivalents. */
+export function dictionaryEquivalents(separate: { mueller: Sources; freedict: Sources }, gloss = memoGloss()) {
+  return (en: string, line: CedictLine): Set<string> => {
+    const out = new Set<string>();
+    for (const src of [separate.mueller, separate.freedict]) {
+      const g = gloss(en, line.pinyin, src);
+      if (g !== null) for (const e of equivalents(g)) out.add(normalizeEquivalent(e));
+    }
+    return out;
+  };
 }
