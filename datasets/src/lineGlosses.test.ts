@@ -22,6 +22,7 @@ const FREEDICT = new Map<string, string[]>([
   ['apple', ['apple\nяблоко\n']],
   ['time', ['time\nвремя\n']],
   ['China', ['China\nКитай\n']],
+  ['Jordan', ['Jordan\nИордания\n']],
 ]);
 const both = { mueller: new Mueller(MUELLER), freedict: FREEDICT };
 const separate = {
@@ -40,6 +41,7 @@ const CEDICT = parseCedict(
     '罐 罐 [guan4] /can/jar/',
     '能 能 [Neng2] /surname Neng/',
     '中國 中国 [Zhong1 guo2] /China/',
+    '喬丹 乔丹 [Qiao2 dan1] /(name) Jordan/',
   ].join('\n'),
 ).lines;
 const line = (s: string, py?: string) => CEDICT.find((l) => l.simplified === s && (py === undefined || l.pinyin === py))!;
@@ -54,6 +56,7 @@ test('derived glosses keep only what a second lookup confirms', () => {
     [line('罐'), null], // "jar" has no gloss to confirm «мочь»
     [line('能'), 'фамилия Нэн'], // a rule form stands as built
     [line('中国'), 'Китай'], // a name under exactly its spelling
+    [line('乔丹'), null], // but a person's name is not the country
   ];
   for (const [l, ru] of cases) assert.equal(derivedLineGloss(l, both, separate, gloss), ru, l.simplified);
 });

@@ -105,7 +105,8 @@ export function derivedLineGloss(line: CedictLine, primary: Sources, separate: {
   if (candidate === null) return null;
   if (isRuleForm(en)) return candidate;
   // A name found under exactly its spelling is that name in Russian ("Berlin" → «Берлин»).
-  if (/^[A-Z]/.test(en) && /^[А-ЯЁ]/.test(candidate)) return candidate;
+  // Not a person's name marked "(name)": 乔丹 "(name) Jordan" is no «Иордания».
+  if (/^[A-Z]/.test(en) && /^[А-ЯЁ]/.test(candidate) && !/^\(name\)/.test(line.definition)) return candidate;
   const evidence = new Set<string>();
   const others = otherMeanings(line);
   const add = (g: string | null) => {
