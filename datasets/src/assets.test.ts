@@ -74,14 +74,14 @@ test('cedict.txt: the common reading first, tone-marked pinyin everywhere', () =
   assert.equal(rows.find((r) => r.simplified === '詹姆斯·乔伊斯')?.rank, 99999);
 });
 
-test('cedict-ru-lines.txt: sorted lines of cedict.txt, each once, Russian and its source', () => {
+test('cedict-ru-lines.txt: sorted lines of cedict.txt, each once, a gloss (derived ones Russian) and its source', () => {
   const keys = new Set(cedictRows().map((r) => `${r.simplified}|${r.pinyin}`));
   const bad: string[] = [];
   let previous = Buffer.alloc(0);
   for (const line of lines(read('cedict-ru-lines.txt'))) {
     const f = line.split('|');
     const bytes = Buffer.from(line);
-    if (f.length !== 4 || !keys.has(`${f[0]}|${f[1]}`) || !/[А-Яа-яЁё]/.test(f[2]) || !/^(hand|derived)$/.test(f[3]) || Buffer.compare(previous, bytes) >= 0) bad.push(line);
+    if (f.length !== 4 || !keys.has(`${f[0]}|${f[1]}`) || f[2].trim() === '' || !/^(hand|derived)$/.test(f[3]) || (f[3] === 'derived' && !/[А-Яа-яЁё]/.test(f[2])) || Buffer.compare(previous, bytes) >= 0) bad.push(line);
     previous = bytes;
   }
   assert.deepEqual(bad.slice(0, 5), []);
