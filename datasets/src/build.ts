@@ -9,7 +9,8 @@ import { loadGlossTable } from './glosses.ts';
 import { derivedLineGloss, dictionaryEquivalents, englishKeyed, lineGlossFileText, lineGlosses, lineKey, loadHandGlossFiles, memoGloss } from './lineGlosses.ts';
 import { buildCharRadicals, dictionaryRadical, loadDecompositions, radicalForms } from './radicals.ts';
 import { firstMeaning } from './russian.ts';
-import { DEBIAN, readDictd, readUnihanField, requireDebianSources } from './sources.ts';
+import { checkRadicals } from './radicalChecks.ts';
+import { DEBIAN, readDictd, readUnicodeFile, readUnihanField, requireDebianSources } from './sources.ts';
 import { buildStrokes } from './strokes.ts';
 import { noticeText } from './notice.ts';
 import { MANIFEST_FILE, manifestText } from './manifest.ts';
@@ -23,6 +24,8 @@ export const OUTPUT_FILES = ['cedict.txt', 'cedict-ru.txt', 'cedict-ru-lines.txt
 export interface BuildResult {
   files: Record<string, string>;
   report: string[];
+  problems: string[]; // checks of the app's own data that failed (the radical list against Unicode)
+  radicalReview: string[];
   hskReview: string[]; // word, level, first meaning, gloss (for writing and reviewing glosses)
 }
 
@@ -124,6 +127,26 @@ export function buildAll(): BuildResult {
   const meat = topChars.filter((c) => under(c, 130));
   report.push(`radicals against Unihan (top ${topChars.length} characters): not listed under their Unihan radical: ${offUnihan.length} ${offUnihan.join('')}; under 月 74: ${moon.length} (Unihan 74: ${moon.filter((c) => unihanRadical(c) === 74).length}), under 肉 130: ${meat.length} (Unihan 130: ${meat.filter((c) => unihanRadical(c) === 130).length}), under both: ${moon.filter((c) => under(c, 130)).length}`);
 
+  const names = new Map<string, string>();
+  for (const line of readUnicodeFile('UnicodeData.txt').split('\n')) {
+    const m = /^(2F[0-9A-D][0-9A-F]);KANGXI RADICAL ([^;]+);/.exec(line);
+    if (m) names.set(String(parseInt(m[1], 16) - 0x2f00 + 1), m[2]);
+  }
+  const equivalent = new Map<string, string>();
+  for (const line of readUnicodeFile('EquivalentUnifiedIdeograph.txt').split('\n')) {
+    const m = /^([0-9A-F]+)\s*;\s*([0-9A-F]+)/.exec(line);
+    if (m) equivalent.set(String.fromCodePoint(parseInt(m[1], 16)), String.fromCodePoint(parseInt(m[2], 16)));
+  }
+  const radicalChecks = checkRadicals({
+    cjkRadicals: readUnicodeFile('CJKRadicals.txt'),
+    totalStrokes: readUnihanField('Unihan_IRGSources', 'kTotalStrokes'),
+    equivalent,
+    strokeCounts: strokes.counts,
+    names,
+  });
+  report.push(...radicalChecks.report);
+  for (const p of radicalChecks.problems) report.push(`  PROBLEM: ${p}`);
+
   const hskReview = hskLines.map((l) => [l.simplified, l.pinyin, String(l.hskLevel), firstMeaning(l.definition), glosses.get(lineKey(l.simplified, l.pinyin))?.ru ?? ''].join('\t'));
   const files: Record<string, string> = {
     'cedict.txt': cedict,
@@ -137,6 +160,8 @@ export function buildAll(): BuildResult {
   return {
     files,
     report,
+    problems: radicalChecks.problems,
+    radicalReview: radicalChecks.review,
     hskReview,
   };
 }
@@ -152,6 +177,8 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const result = buildAll();
   writeOutputs(result.files, out);
   if (process.env.HSK_REVIEW) writeFileSync(process.env.HSK_REVIEW, result.hskReview.join('\n') + '\n');
+  if (process.env.RADICAL_REVIEW) writeFileSync(process.env.RADICAL_REVIEW, result.radicalReview.join('\n') + '\n');
+  if (result.problems.length) process.exitCode = 1;
   for (const line of result.report) console.log(line);
   for (const [name, text] of Object.entries(result.files)) console.log(`${name}: ${Buffer.byteLength(text)} bytes`);
   console.log(`built in ${((Date.now() - started) / 1000).toFixed(1)} s into ${out}`);

@@ -6,6 +6,7 @@ import { Mueller, freedictLookup } from './english.ts';
 import { palladiusName } from './palladius.ts';
 import { decompositionRadicals, parseDecompositions } from './radicals.ts';
 import { autoGloss, firstMeaning } from './russian.ts';
+import { checkRadicals } from './radicalChecks.ts';
 import { strokeLine } from './strokes.ts';
 
 const CEDICT = [
@@ -147,4 +148,29 @@ test('stroke lines: medians of two points or more, outlines only when one per st
   assert.equal(strokeLine('一', data), '一|1,2 3,4;5,6 7,8|M1 2L3 4Z;M5 6Q7 8 9 10Z');
   assert.equal(strokeLine('一', { ...data, medians: [[[1, 2], [3, 4]], [[5, 6]]] }), '一|1,2 3,4|');
   assert.equal(strokeLine('一', { strokes: [], medians: [[[1, 2]]] }), null);
+});
+
+test('the radical list against Unicode: forms, stroke counts of each form, drawn counts', () => {
+  const list = [
+    { n: 1, char: '一', pinyin: 'yī', meaning: 'один' },
+    { n: 187, char: '馬', simplified: '马', pinyin: 'mǎ', meaning: 'лошадь' },
+    { n: 9, char: '亼', variants: ['亻'], pinyin: 'rén', meaning: 'человек' }, // not Unicode's form
+  ];
+  const input = {
+    cjkRadicals: ['1; 2F00; 4E00', '9; 2F08; 4EBA', "187'; 2EE2; 9A6C", '187; 2FBA; 99AC'].join('\n'),
+    totalStrokes: new Map([['一', '1'], ['馬', '10'], ['马', '3'], ['亼', '3'], ['亻', '2']]),
+    equivalent: new Map<string, string>(),
+    strokeCounts: new Map([['一', 1], ['马', 3]]),
+    names: new Map([['1', 'ONE']]),
+  };
+  const ok = checkRadicals(input, list.slice(0, 2), { 一: 1, 馬: 10, 马: 3 });
+  assert.deepEqual(ok.problems, []);
+  assert.match(ok.report.join('\n'), /shown with both\): 1 马 3\/10/);
+  assert.deepEqual(ok.review, ['1\t一\tONE\tодин', '187\t马\t\tлошадь']);
+  const bad = checkRadicals(input, list, { 一: 1, 馬: 9, 马: 3, 亼: 3 });
+  assert.deepEqual(bad.problems, [
+    'radical 9: form 亼, CJKRadicals.txt gives 人',
+    'form 馬: 9 strokes in the list, 10 in Unihan',
+    'form 亻: no stroke count in the list',
+  ]);
 });
