@@ -6,6 +6,7 @@
 import { db, type SqlValue } from '../../storage/db';
 import type { CedictEntry } from './cedictEntry';
 import { readCheckedAsset } from './checkedAsset';
+import { forgetRussianIndex } from './russianSearch';
 import { insertInBatches, splitAssetLines, type SeedProgress } from './seeding';
 
 export const LINE_RUSSIAN_ASSET = 'cedict-ru-lines.txt';
@@ -30,6 +31,7 @@ export async function seedLineRussianFromAsset(progress?: SeedProgress): Promise
 
 /** The lines of the file, already read and split, into `cedict_ru`. */
 export async function insertLineRussian(lines: readonly string[], progress?: SeedProgress): Promise<void> {
+  forgetRussianIndex();
   await insertInBatches({
     table: 'cedict_ru',
     columns: ['simplified', 'pinyin', 'ru'],
