@@ -79,8 +79,21 @@ export default function App() {
       />
     );
   }
-  if (!ready && !stepsDone) return <SplashScreen progressText={progressText} />;
+  // The splash keeps its place in the tree while the app is built beside it, so it
+  // stays on the screen without a gap until the app is ready.
+  return (
+    <View style={styles.root}>
+      {stepsDone || ready ? <MainApp /> : null}
+      {ready ? null : (
+        <View style={StyleSheet.absoluteFill}>
+          <SplashScreen progressText={progressText} />
+        </View>
+      )}
+    </View>
+  );
+}
 
+function MainApp() {
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
@@ -95,12 +108,9 @@ export default function App() {
         </ErrorBoundary>
         <StatusBar style="dark" />
         <DialogHost />
-        {ready ? null : (
-          <View style={StyleSheet.absoluteFill}>
-            <SplashScreen progressText={progressText} />
-          </View>
-        )}
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });
