@@ -11,6 +11,7 @@ import { AccountChoiceNeeded, runSync, SyncAuthError } from '../../services/sync
 import { accountChoicePending, chooseForLocalData, removeAccountData } from '../../services/accountData';
 import { AccountChoiceScreen } from './AccountChoiceScreen';
 import { useAutoSync } from './autoSync';
+import { refreshToneColors } from '../../ui/toneColors';
 import { checkForUpdate, restorePendingUpdate } from '../../services/updateState';
 
 
@@ -62,6 +63,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     } finally {
       syncRunning.current = false;
       setSyncing(false);
+      refreshToneColors();
       setSyncVersion((n) => n + 1);
       void checkForUpdate();
     }
