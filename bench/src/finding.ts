@@ -39,7 +39,7 @@ async function measure(db: Db): Promise<BenchRow[]> {
 
   initDatabase();
   await dictionary.seedCedict();
-  await translation.seedTranslationCacheFromAsset();
+  await translation.ensureTranslationCacheReady(); // the English-keyed cache and the Russian of single lines
   // The user's list: frequent words outside the level added below, so that all of it is new.
   const sample = db.getAllSync(
     `SELECT simplified, pinyin, definition FROM cedict

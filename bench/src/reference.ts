@@ -37,6 +37,8 @@ export async function bench(): Promise<BenchRow[]> {
   const { initDatabase } = requireMobile('mobile/src/storage/schema.ts');
   const dictionary = requireMobile('mobile/src/domain/reference/dictionary.ts');
   const strokes = requireMobile('mobile/src/domain/reference/strokes.ts');
+  const translation = requireMobile('mobile/src/domain/reference/translation.ts');
+  const lineRussian = requireMobile('mobile/src/domain/reference/lineRussian.ts');
   const rows: BenchRow[] = [];
 
   // --- Seeding the dictionary: seedCedict (read, parse, 300-row inserts) against a
@@ -87,7 +89,69 @@ export async function bench(): Promise<BenchRow[]> {
     target: '≥ 0.80 × baseline',
   });
 
-  // --- Searches over the full dictionary with 2,000 words in the user's list.
+  // --- Seeding the Russian: the English-keyed cache and the Russian of single lines
+  // (one start-up step) against bare one-row prepared inserts of the parsed rows.
+  const fileRows = (name: string, parse: (line: string, out: unknown[]) => boolean) =>
+    readFileSync(path.join(assets, name), 'utf8')
+      .split('\n')
+      .filter((l) => l !== '')
+      .map((l) => {
+        const out: unknown[] = [];
+        return parse(l, out) ? out : null;
+      })
+      .filter((r): r is unknown[] => r !== null);
+  const pairs = fileRows('cedict-ru.txt', (l, out) => {
+    const cut = l.indexOf('|');
+    if (cut < 0) return false;
+    out.push(l.slice(0, cut), l.slice(cut + 1));
+    return true;
+  });
+  const lineRows = fileRows('cedict-ru-lines.txt', lineRussian.appendLineRussian);
+  const russianOnce = async () => {
+    db.reset();
+    initDatabase();
+    const start = process.hrtime.bigint();
+    await translation.ensureTranslationCacheReady();
+    return ms(start);
+  };
+  const russianBareOnce = () => {
+    db.reset();
+    initDatabase();
+    const raw = db.raw();
+    const start = process.hrtime.bigint();
+    const cache = raw.prepare('INSERT OR IGNORE INTO translation_cache (en, ru) VALUES (?, ?)');
+    const line = raw.prepare('INSERT OR IGNORE INTO cedict_ru (simplified, pinyin, ru) VALUES (?, ?, ?)');
+    raw.exec('BEGIN TRANSACTION;');
+    for (const row of pairs) cache.run(...row);
+    raw.exec('COMMIT;');
+    raw.exec('BEGIN TRANSACTION;');
+    for (const row of lineRows) line.run(...row);
+    raw.exec('COMMIT;');
+    return ms(start);
+  };
+  const russianTimes: number[] = [];
+  const russianBareTimes: number[] = [];
+  for (let round = 0; round < 5; round++) {
+    russianBareTimes.push(russianBareOnce());
+    russianTimes.push(await russianOnce());
+  }
+  const russianBest = Math.min(...russianTimes);
+  const russianBareBest = Math.min(...russianBareTimes);
+  const russianRows = pairs.length + lineRows.length;
+  rows.push({
+    figure: `ensureTranslationCacheReady, full cedict-ru.txt and cedict-ru-lines.txt (${pairs.length} + ${lineRows.length} rows; best of 5)`,
+    project: `${Math.round(russianRows / (russianBest / 1000)).toLocaleString('en')} rows/s (${russianBest.toFixed(0)} ms)`,
+    baseline: `${Math.round(russianRows / (russianBareBest / 1000)).toLocaleString('en')} rows/s bare prepared inserts of parsed rows (${russianBareBest.toFixed(0)} ms)`,
+    ratio: (russianBareBest / russianBest).toFixed(2),
+    target: '≥ 0.80 × baseline',
+  });
+
+  // --- Searches over the full dictionary with 2,000 words in the user's list; hits
+  // carry the Russian of their own line.
+  db.reset();
+  initDatabase();
+  await dictionary.seedCedict();
+  await translation.ensureTranslationCacheReady();
   const sample = db.getAllSync<{ simplified: string; pinyin: string }>(
     'SELECT simplified, pinyin FROM cedict WHERE freq_rank < 99999 GROUP BY simplified ORDER BY min(freq_rank) LIMIT ?',
     [WORDS_IN_LIST],

@@ -3,12 +3,14 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { annotate, cedictFileText, denseRanks, loadCedictSource, loadCharacterScores, loadFrequencyScores, loadHskLevels, parseCedict, UNRANKED, type CedictLine } from './cedict.ts';
+import { annotate, cedictFileText, compoundGlosses, compoundLines, denseRanks, isProperNoun, loadCedictSource, loadCharacterScores, loadFrequencyScores, loadHskLevels, parseCedict, UNRANKED, type CedictLine } from './cedict.ts';
 import { Mueller } from './english.ts';
-import { loadGlossTable, type GlossRow } from './glosses.ts';
-import { buildCharRadicals, loadDecompositions, radicalForms } from './radicals.ts';
-import { autoGloss, firstMeaning } from './russian.ts';
-import { DEBIAN, readDictd, readUnihanField, requireDebianSources } from './sources.ts';
+import { loadGlossTable } from './glosses.ts';
+import { derivedLineGloss, dictionaryEquivalents, englishKeyed, lineGlossFileText, lineGlosses, lineKey, loadHandGlossFiles, memoGloss } from './lineGlosses.ts';
+import { buildCharRadicals, dictionaryRadical, loadDecompositions, radicalForms } from './radicals.ts';
+import { firstMeaning } from './russian.ts';
+import { checkRadicals } from './radicalChecks.ts';
+import { DEBIAN, readDictd, readUnicodeFile, readUnihanField, requireDebianSources } from './sources.ts';
 import { buildStrokes } from './strokes.ts';
 import { noticeText } from './notice.ts';
 import { MANIFEST_FILE, manifestText } from './manifest.ts';
@@ -16,11 +18,14 @@ import { MANIFEST_FILE, manifestText } from './manifest.ts';
 const here = dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_OUT = resolve(here, '../../mobile/assets');
 export const GLOSS_FILE = resolve(here, '../glosses/hsk-ru.tsv');
-export const OUTPUT_FILES = ['cedict.txt', 'cedict-ru.txt', 'strokes.txt', 'char-radicals.txt', 'NOTICE', MANIFEST_FILE];
+export const WORD_GLOSS_DIR = resolve(here, '../glosses/words');
+export const OUTPUT_FILES = ['cedict.txt', 'cedict-ru.txt', 'cedict-ru-lines.txt', 'strokes.txt', 'char-radicals.txt', 'NOTICE', MANIFEST_FILE];
 
 export interface BuildResult {
   files: Record<string, string>;
   report: string[];
+  problems: string[]; // checks of the app's own data that failed (the radical list against Unicode)
+  radicalReview: string[];
   hskReview: string[]; // word, level, first meaning, gloss (for writing and reviewing glosses)
 }
 
@@ -31,52 +36,67 @@ export function buildAll(): BuildResult {
   const report: string[] = [];
 
   // cedict.txt
-  const { lines, skipped } = parseCedict(loadCedictSource());
+  const parsed = parseCedict(loadCedictSource());
+  const skipped = parsed.skipped;
+  const added = compoundLines(parsed.lines);
+  const lines = [...parsed.lines, ...added];
   const customary = new Map([...readUnihanField('Unihan_Readings', 'kMandarin')].map(([c, v]) => [c, v.split(' ')[0]]));
   const hsk = loadHskLevels();
-  const { hskMissing } = annotate(lines, loadFrequencyScores(), hsk, customary);
+  const scores = loadFrequencyScores();
+  const { hskMissing } = annotate(lines, scores, hsk, customary);
+  const unrankedNames = lines.filter((l) => isProperNoun(l) && l.freqRank === UNRANKED && scores.has(l.simplified)).length;
   const cedict = cedictFileText(lines);
-  report.push(`cedict.txt: ${lines.length} lines (${skipped} source lines unreadable), ${lines.filter((l) => l.freqRank !== UNRANKED).length} ranked, ${lines.filter((l) => l.hskLevel !== null).length} with an HSK level; HSK words not in CC-CEDICT: ${hskMissing.join(' ') || 'none'}`);
+  report.push(`cedict.txt: ${lines.length} lines (${skipped} source lines unreadable), ${lines.filter((l) => l.freqRank !== UNRANKED).length} ranked, ${lines.filter((l) => l.hskLevel !== null).length} with an HSK level; HSK words not in CC-CEDICT: ${hskMissing.join(' ') || 'none'}; lines built from their parts: ${added.map((l) => `${l.simplified} ${l.pinyin}`).join(', ') || 'none'}; proper-noun lines left unranked: ${unrankedNames}`);
 
-  // cedict-ru.txt
+  // cedict-ru-lines.txt and cedict-ru.txt
   const sources = { mueller: new Mueller(readDictd(DEBIAN.mueller)), freedict: readDictd(DEBIAN.freedict) };
+  const separate = {
+    mueller: { mueller: sources.mueller, freedict: new Map<string, string[]>() },
+    freedict: { mueller: new Mueller(new Map()), freedict: sources.freedict },
+  };
+  const gloss = memoGloss();
+  const hand = loadHandGlossFiles(WORD_GLOSS_DIR);
   const glossRows = loadGlossTable(readFileSync(GLOSS_FILE, 'utf8'));
-  const { written, conflicts, stale } = writtenGlosses(lines, glossRows);
-  const meanings = new Map<string, CedictLine>(); // first meaning → first line that has it
-  for (const l of lines) {
-    const en = firstMeaning(l.definition);
-    if (en !== '' && !meanings.has(en)) meanings.set(en, l);
-  }
-  const ru = new Map<string, string>();
-  let auto = 0;
-  for (const [en, line] of meanings) {
-    const w = written.get(en);
-    if (w !== undefined) {
-      if (w !== '') ru.set(en, w);
-      continue;
-    }
-    const g = usable(en) ? autoGloss(en, line.pinyin, sources) : null;
-    if (g !== null) {
-      ru.set(en, g);
-      auto++;
-    }
-  }
+  const { glosses, keyedHand, stale, duplicates } = lineGlosses(lines, [...hand.rows, ...compoundGlosses(added)], glossRows, (l) => derivedLineGloss(l, sources, separate, gloss));
+  const linesText = lineGlossFileText(glosses);
+  const ru = englishKeyed(lines, glosses, dictionaryEquivalents(separate, gloss), keyedHand);
   const ruText = [...ru].map(([en, r]) => `${en}|${r}`).join('\n') + '\n';
-  report.push(`cedict-ru.txt: ${ru.size} of ${meanings.size} distinct first meanings (${auto} from the rules and dictionaries, ${ru.size - auto} written); written glosses: ${glossRows.length} rows, ${conflicts.length} conflicting, ${stale.length} stale`);
-  for (const c of conflicts) report.push(`  conflict: ${c}`);
-  for (const s of stale) report.push(`  stale gloss row (its word's first meaning changed or the word is gone): ${s}`);
+  const counts = { hand: 0, derived: 0 };
+  for (const g of glosses.values()) counts[g.source]++;
+  report.push(`cedict-ru-lines.txt: ${glosses.size} lines with Russian (${counts.hand} hand, ${counts.derived} derived); hand files: ${hand.files.join(' ') || 'none'} (${hand.rows.length} rows, ${stale.length} stale, ${duplicates.length} duplicate)`);
+  for (const s of stale) report.push(`  stale hand gloss (no such dictionary line): ${s}`);
+  for (const d of duplicates) report.push(`  second hand gloss for a line, not used: ${d}`);
+  const meaningsOf = new Map<string, Set<string>>();
+  for (const l of lines) meaningsOf.set(l.simplified, (meaningsOf.get(l.simplified) ?? new Set()).add(firstMeaning(l.definition)));
+  const staleRows = glossRows.filter((r) => !meaningsOf.get(r.word)?.has(r.en));
+  report.push(`cedict-ru.txt: ${ru.size} of ${new Set(lines.map((l) => firstMeaning(l.definition))).size} distinct first meanings, each from the gloss of its most frequent line; hsk-ru.tsv: ${glossRows.length} rows, ${staleRows.length} stale`);
+  for (const r of staleRows) report.push(`  stale hsk-ru.tsv row (its word's first meaning changed or the word is gone): ${r.word} ${r.en}`);
 
+  const sourceOf = (l: CedictLine) => glosses.get(lineKey(l.simplified, l.pinyin))?.source;
+  const coverage = (label: string, set: CedictLine[]) => {
+    const h = set.filter((l) => sourceOf(l) === 'hand').length;
+    const d = set.filter((l) => sourceOf(l) === 'derived').length;
+    return `${label}: ${h + d} / ${set.length} = ${pct(h + d, set.length)} (hand ${pct(h, set.length)}, derived ${pct(d, set.length)})`;
+  };
   const hskLines = lines.filter((l) => l.hskLevel !== null && l.hskLevel <= 6);
-  const hskCovered = hskLines.filter((l) => ru.has(firstMeaning(l.definition)));
-  report.push(`target: HSK 1-6 lines with a Russian first meaning: ${hskCovered.length} / ${hskLines.length} = ${pct(hskCovered.length, hskLines.length)} (≥ 98 %)`);
-  const byFreq = lines
-    .map((l, i) => [l, i] as const)
-    .sort((a, b) => a[0].freqRank - b[0].freqRank || a[1] - b[1])
-    .slice(0, 20000)
-    .map(([l]) => firstMeaning(l.definition));
-  const top = new Set(byFreq);
-  const topCovered = [...top].filter((en) => ru.has(en)).length;
-  report.push(`target: distinct first meanings of the 20,000 most frequent lines with Russian: ${topCovered} / ${top.size} = ${pct(topCovered, top.size)} (≥ 60 %)`);
+  report.push(`Russian coverage, per dictionary line:`);
+  report.push(`  ${coverage('HSK 1-6 lines', hskLines)}`);
+  for (let level = 1; level <= 6; level++) report.push(`    ${coverage(`HSK ${level}`, hskLines.filter((l) => l.hskLevel === level))}`);
+  const mainLines = new Map<string, CedictLine>(); // word → its common line (the lowest rank)
+  for (const l of lines) {
+    const m = mainLines.get(l.simplified);
+    if (l.freqRank !== UNRANKED && (m === undefined || l.freqRank < m.freqRank)) mainLines.set(l.simplified, l);
+  }
+  const byRank = [...mainLines.values()].sort((a, b) => a.freqRank - b.freqRank);
+  for (const n of [1000, 5000, 10000, 20000]) report.push(`  ${coverage(`main lines of the top ${n} words`, byRank.filter((l) => l.freqRank <= n))}`);
+  const hskWordsOfText = new Map<string, Set<string>>();
+  for (const l of hskLines) {
+    const en = firstMeaning(l.definition);
+    hskWordsOfText.set(en, (hskWordsOfText.get(en) ?? new Set()).add(l.simplified));
+  }
+  const sharedTexts = [...hskWordsOfText].filter(([, w]) => w.size > 1);
+  const sharedLines = hskLines.filter((l) => (hskWordsOfText.get(firstMeaning(l.definition))?.size ?? 0) > 1).length;
+  report.push(`English first meanings shared by several HSK words: ${sharedTexts.length} texts, ${sharedLines} HSK lines; each text carries the gloss of its most frequent line`);
 
   // strokes.txt
   const strokes = buildStrokes();
@@ -91,7 +111,8 @@ export function buildAll(): BuildResult {
   // as the radical's examples.
   const rankOf = (c: string) => charRanks.get(c) ?? UNRANKED;
   const charList = [...byCodePoint].sort((a, b) => rankOf(a) - rankOf(b));
-  const radicals = buildCharRadicals(charList, loadDecompositions(), radicalForms(), readUnihanField('Unihan_IRGSources', 'kRSUnicode'));
+  const rsUnicode = readUnihanField('Unihan_IRGSources', 'kRSUnicode');
+  const radicals = buildCharRadicals(charList, loadDecompositions(), radicalForms(), rsUnicode);
   const listed = [...radicals.byChar.values()].filter((s) => s.size > 0).length;
   report.push(`char-radicals.txt: ${listed} of ${charList.length} dictionary characters listed under at least one radical`);
 
@@ -99,11 +120,38 @@ export function buildAll(): BuildResult {
   const noStrokes = topChars.filter((c) => !strokes.chars.has(c));
   const noRadical = topChars.filter((c) => (radicals.byChar.get(c)?.size ?? 0) === 0);
   report.push(`target: of the ${topChars.length} most frequent characters, without stroke data: ${noStrokes.length} ${noStrokes.join('')}; without a radical: ${noRadical.length} ${noRadical.join('')}`);
+  const under = (c: string, n: number) => radicals.byChar.get(c)?.has(n) ?? false;
+  const unihanRadical = (c: string) => dictionaryRadical(rsUnicode.get(c));
+  const offUnihan = topChars.filter((c) => unihanRadical(c) !== null && !under(c, unihanRadical(c)!));
+  const moon = topChars.filter((c) => under(c, 74));
+  const meat = topChars.filter((c) => under(c, 130));
+  report.push(`radicals against Unihan (top ${topChars.length} characters): not listed under their Unihan radical: ${offUnihan.length} ${offUnihan.join('')}; under 月 74: ${moon.length} (Unihan 74: ${moon.filter((c) => unihanRadical(c) === 74).length}), under 肉 130: ${meat.length} (Unihan 130: ${meat.filter((c) => unihanRadical(c) === 130).length}), under both: ${moon.filter((c) => under(c, 130)).length}`);
 
-  const hskReview = hskLines.map((l) => [l.simplified, l.pinyin, String(l.hskLevel), firstMeaning(l.definition), ru.get(firstMeaning(l.definition)) ?? ''].join('\t'));
+  const names = new Map<string, string>();
+  for (const line of readUnicodeFile('UnicodeData.txt').split('\n')) {
+    const m = /^(2F[0-9A-D][0-9A-F]);KANGXI RADICAL ([^;]+);/.exec(line);
+    if (m) names.set(String(parseInt(m[1], 16) - 0x2f00 + 1), m[2]);
+  }
+  const equivalent = new Map<string, string>();
+  for (const line of readUnicodeFile('EquivalentUnifiedIdeograph.txt').split('\n')) {
+    const m = /^([0-9A-F]+)\s*;\s*([0-9A-F]+)/.exec(line);
+    if (m) equivalent.set(String.fromCodePoint(parseInt(m[1], 16)), String.fromCodePoint(parseInt(m[2], 16)));
+  }
+  const radicalChecks = checkRadicals({
+    cjkRadicals: readUnicodeFile('CJKRadicals.txt'),
+    totalStrokes: readUnihanField('Unihan_IRGSources', 'kTotalStrokes'),
+    equivalent,
+    strokeCounts: strokes.counts,
+    names,
+  });
+  report.push(...radicalChecks.report);
+  for (const p of radicalChecks.problems) report.push(`  PROBLEM: ${p}`);
+
+  const hskReview = hskLines.map((l) => [l.simplified, l.pinyin, String(l.hskLevel), firstMeaning(l.definition), glosses.get(lineKey(l.simplified, l.pinyin))?.ru ?? ''].join('\t'));
   const files: Record<string, string> = {
     'cedict.txt': cedict,
     'cedict-ru.txt': ruText,
+    'cedict-ru-lines.txt': linesText,
     'strokes.txt': strokes.text,
     'char-radicals.txt': radicals.text,
     NOTICE: noticeText(),
@@ -112,44 +160,10 @@ export function buildAll(): BuildResult {
   return {
     files,
     report,
+    problems: radicalChecks.problems,
+    radicalReview: radicalChecks.review,
     hskReview,
   };
-}
-
-/** A first meaning the pipeline may translate: one line, no field separator. */
-function usable(en: string): boolean {
-  return !/[|\n\r]/.test(en);
-}
-
-/**
- * The written glosses as first meaning → Russian. A row names its word and the first
- * meaning it was written for; a row whose word now has another first meaning is
- * stale and unused. An empty Russian marks a meaning that must stay untranslated
- * (its automatic gloss was wrong and no short gloss fits).
- */
-export function writtenGlosses(lines: CedictLine[], rows: GlossRow[]): { written: Map<string, string>; conflicts: string[]; stale: string[] } {
-  const meaningsOf = new Map<string, Set<string>>();
-  for (const l of lines) {
-    const s = meaningsOf.get(l.simplified) ?? new Set<string>();
-    s.add(firstMeaning(l.definition));
-    meaningsOf.set(l.simplified, s);
-  }
-  const written = new Map<string, string>();
-  const conflicts: string[] = [];
-  const stale: string[] = [];
-  for (const row of rows) {
-    if (!meaningsOf.get(row.word)?.has(row.en)) {
-      stale.push(`${row.word} ${row.en}`);
-      continue;
-    }
-    const prev = written.get(row.en);
-    if (prev !== undefined && prev !== row.ru) {
-      conflicts.push(`"${row.en}": "${prev}" kept, "${row.ru}" (${row.word}) dropped`);
-      continue;
-    }
-    written.set(row.en, row.ru);
-  }
-  return { written, conflicts, stale };
 }
 
 export function writeOutputs(files: Record<string, string>, dir: string): void {
@@ -163,6 +177,8 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const result = buildAll();
   writeOutputs(result.files, out);
   if (process.env.HSK_REVIEW) writeFileSync(process.env.HSK_REVIEW, result.hskReview.join('\n') + '\n');
+  if (process.env.RADICAL_REVIEW) writeFileSync(process.env.RADICAL_REVIEW, result.radicalReview.join('\n') + '\n');
+  if (result.problems.length) process.exitCode = 1;
   for (const line of result.report) console.log(line);
   for (const [name, text] of Object.entries(result.files)) console.log(`${name}: ${Buffer.byteLength(text)} bytes`);
   console.log(`built in ${((Date.now() - started) / 1000).toFixed(1)} s into ${out}`);

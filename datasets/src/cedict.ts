@@ -179,11 +179,20 @@ function comparePenalty(a: number[], b: number[]): number {
   return 0;
 }
 
+/** Rank above which a proper-noun line outside HSK is treated as rare (no rank). */
+export const PROPER_NOUN_RANK_LIMIT = 20000;
+
 /**
  * Put frequency ranks and HSK levels on the lines. `customary` gives Unihan's
  * customary reading of single characters. A word listed at two HSK levels gets the
  * lower level on its common reading and the higher one on its next-best line with a
  * different reading, if there is such a line.
+ *
+ * Ranks are per word, but the lines of one word are told apart: the common reading
+ * (the HSK line, else the best by `readingPenalty`) keeps the word's rank and every
+ * other line of the word ranks one lower, so searches list 水 "water" before the
+ * surname line. Proper-noun lines (capitalised pinyin) of words outside the
+ * 20,000 most frequent and outside HSK get no rank, so they never serve as decoys.
  */
 export function annotate(
   lines: CedictLine[],
@@ -202,22 +211,25 @@ export function annotate(
     if (list) list.push(i);
     else bySimplified.set(l.simplified, [i]);
   });
+  const ordered = (word: string, idx: number[]) => {
+    const cust = [...word].length === 1 ? customary.get(word) : undefined;
+    return [...idx].sort((a, b) => comparePenalty(readingPenalty(lines[a], cust), readingPenalty(lines[b], cust)) || a - b);
+  };
   const hskMissing: string[] = [];
+  const common = new Map<string, number>(); // word → index of its common reading
   for (const [word, levels] of hsk) {
     const idx = bySimplified.get(word);
     if (!idx) {
       hskMissing.push(word);
       continue;
     }
-    const cust = [...word].length === 1 ? customary.get(word) : undefined;
-    const ordered = [...idx].sort(
-      (a, b) => comparePenalty(readingPenalty(lines[a], cust), readingPenalty(lines[b], cust)) || a - b,
-    );
-    const best = ordered[0];
+    const order = ordered(word, idx);
+    const best = order[0];
+    common.set(word, best);
     lines[best].hskLevel = levels[0];
     if (levels.length > 1) {
       const sound = pinyinSoundKey(lines[best].pinyin);
-      const other = ordered.find(
+      const other = order.find(
         (i) =>
           pinyinSoundKey(lines[i].pinyin) !== sound &&
           lines[i].pinyin === lines[i].pinyin.toLowerCase() &&
@@ -226,7 +238,73 @@ export function annotate(
       if (other !== undefined) lines[other].hskLevel = levels[levels.length - 1];
     }
   }
+  for (const [word, idx] of bySimplified) {
+    const rank = lines[idx[0]].freqRank;
+    if (rank === UNRANKED) continue;
+    if (idx.length > 1) {
+      const best = common.get(word) ?? ordered(word, idx)[0];
+      for (const i of idx) if (i !== best) lines[i].freqRank = rank + 1;
+    }
+    if (rank > PROPER_NOUN_RANK_LIMIT) {
+      for (const i of idx) if (lines[i].hskLevel === null && isProperNoun(lines[i])) lines[i].freqRank = UNRANKED;
+    }
+  }
   return { hskMissing };
+}
+
+/** A line whose pinyin is capitalised: a surname, a place, a person, a brand. */
+export function isProperNoun(line: CedictLine): boolean {
+  return line.pinyin !== line.pinyin.toLowerCase();
+}
+
+/**
+ * HSK words that CC-CEDICT has no line for, built from the lines of their parts:
+ * each part is a word and its numbered reading, which must exist in the dictionary.
+ */
+export const COMPOUNDS: { parts: [string, string][]; definition: string; ru?: string }[] = [
+  { parts: [['打', 'da3'], ['篮球', 'lan2 qiu2']], definition: 'to play basketball', ru: 'играть в баскетбол' },
+  { parts: [['踢', 'ti1'], ['足球', 'zu2 qiu2']], definition: 'to play soccer; to play football', ru: 'играть в футбол' },
+  { parts: [['弹', 'tan2'], ['钢琴', 'gang1 qin2']], definition: 'to play the piano', ru: 'играть на пианино' },
+  { parts: [['系', 'ji4'], ['领带', 'ling3 dai4']], definition: 'to tie a necktie; to put on a tie', ru: 'завязывать галстук' },
+  { parts: [['纽扣', 'niu3 kou4'], ['儿', 'r5']], definition: 'button; erhua variant of 纽扣[niu3 kou4]', ru: 'пуговица' },
+];
+
+/** The hand-written Russian of the compound lines, as rows of the hand glosses. */
+export function compoundGlosses(added: CedictLine[], compounds = COMPOUNDS): { simplified: string; pinyin: string; ru: string; where: string }[] {
+  const ru = new Map(compounds.map((c) => [c.parts.map(([w]) => w).join(''), c.ru]));
+  return added.flatMap((l) => {
+    const r = ru.get(l.simplified);
+    return r ? [{ simplified: l.simplified, pinyin: l.pinyin, ru: r, where: 'COMPOUNDS' }] : [];
+  });
+}
+
+/** Lines for the compounds whose word has no line yet; throws when a part's line is missing. */
+export function compoundLines(lines: CedictLine[], compounds = COMPOUNDS): CedictLine[] {
+  const present = new Set(lines.map((l) => l.simplified));
+  const out: CedictLine[] = [];
+  for (const c of compounds) {
+    const partLines = c.parts.map(([word, reading]) => {
+      const pinyin = numberedToMarked(reading);
+      const line = lines.find((l) => l.simplified === word && l.pinyin === pinyin);
+      if (!line) throw new Error(`no dictionary line ${word} [${reading}] for a compound`);
+      return line;
+    });
+    const simplified = partLines.map((l) => l.simplified).join('');
+    if (present.has(simplified)) continue;
+    const pinyin = partLines.map((l) => l.pinyin).join(' ');
+    const meanings = c.definition.split('; ');
+    out.push({
+      traditional: partLines.map((l) => l.traditional).join(''),
+      simplified,
+      pinyin,
+      pinyinKey: accentedPinyinToKey(pinyin),
+      definition: meanings.join('; '),
+      meanings,
+      freqRank: UNRANKED,
+      hskLevel: null,
+    });
+  }
+  return out;
 }
 
 export function cedictFileText(lines: CedictLine[]): string {

@@ -8,7 +8,10 @@ import { buildAll, DEFAULT_OUT, OUTPUT_FILES, writeOutputs } from './build.ts';
 const started = Date.now();
 const dir = mkdtempSync(join(tmpdir(), 'lotveya-data-'));
 try {
-  writeOutputs(buildAll().files, dir);
+  const result = buildAll();
+  writeOutputs(result.files, dir);
+  for (const p of result.problems) console.error(`data check failed: ${p}`);
+  if (result.problems.length) process.exitCode = 1;
   const differing = OUTPUT_FILES.filter((name) => {
     let committed: Buffer;
     try {

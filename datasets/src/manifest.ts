@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 
 export const MANIFEST_FILE = 'manifest.json';
 /** The files the app reads its reference data from. */
-export const CHECKED_FILES = ['cedict.txt', 'cedict-ru.txt', 'strokes.txt', 'char-radicals.txt'] as const;
+export const CHECKED_FILES = ['cedict.txt', 'cedict-ru.txt', 'cedict-ru-lines.txt', 'strokes.txt', 'char-radicals.txt'] as const;
 
 export interface ManifestEntry {
   /** Non-empty lines, as the seeding counts them. */

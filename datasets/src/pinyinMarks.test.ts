@@ -18,6 +18,9 @@ test('tone marks follow the placement rule', () => {
     ['Ke3 · Lan2', 'Kě · Lán'],
     ['xx5', 'xx'],
     ['r5', 'r'],
+    ['shi2ke4', 'shí kè'], // syllables run together are split
+    ['li3wa3', 'lǐ wǎ'],
+    ['Shuang1 11', 'Shuāng 11'],
   ];
   for (const [numbered, marked] of cases) assert.equal(numberedToMarked(numbered), marked.normalize('NFC'), numbered);
 });

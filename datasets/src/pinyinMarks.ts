@@ -37,12 +37,16 @@ export function markSyllable(token: string): string {
   return marked.normalize('NFC');
 }
 
+/** Several numbered syllables written together ("shi2ke4"), as a few CEDICT lines have them. */
+const RUN = /^(?:[A-Za-z:]+[1-5]){2,}$/;
+
 /** A whole numbered pinyin field, syllables separated by single spaces. */
 export function numberedToMarked(pinyin: string): string {
   return pinyin
     .trim()
     .split(/\s+/)
     .filter((t) => t !== '')
+    .flatMap((t) => (RUN.test(t) ? t.match(/[A-Za-z:]+[1-5]/g)! : [t]))
     .map(markSyllable)
     .join(' ');
 }

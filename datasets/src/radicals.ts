@@ -73,21 +73,38 @@ export function loadDecompositions(): Map<string, Decomposition[]> {
   return parseDecompositions(templateLiteralText(join(packageDir('hanzi'), 'lib/data/cjk-decomp.txt.js')));
 }
 
+const MOON = 74;
+const MEAT = 130; // its component form 月 is written like the moon
+
 /**
  * Radicals found in a character's decomposition tree. The walk stops at every
  * component that is itself a radical form (the character included). 阝 counts as
  * radical 170 on the left of a side-by-side split, 163 on the right, else both.
+ *
+ * 月 is both the moon (74) and the component form of meat (130), and in 且, 青 or 前
+ * it stands for neither. It counts as the radical that Unihan gives the component it
+ * belongs to (胡 130, so 湖 lists 肉; 有 74) when that is 74 or 130; else, directly in
+ * the character, as the moon on the right of a side-by-side split (明) and as meat on
+ * the left (胖); elsewhere as nothing.
  */
 export function decompositionRadicals(
   char: string,
   decomp: Map<string, Decomposition[]>,
   forms: Map<string, number[]>,
+  radicalOf: (ch: string) => number | null = () => null,
 ): Set<number> {
   const found = new Set<number>();
   const seen = new Set<string>();
-  const walk = (node: string, position: 'left' | 'right' | 'other') => {
+  const walk = (node: string, position: 'left' | 'right' | 'other', parent: string) => {
     const numbers = forms.get(node);
     if (numbers) {
+      if (numbers.includes(MOON) && numbers.includes(MEAT)) {
+        const given = radicalOf(parent);
+        if (given === MOON || given === MEAT) found.add(given);
+        else if (parent === char && position === 'right') found.add(MOON);
+        else if (parent === char && position === 'left') found.add(MEAT);
+        return;
+      }
       for (const n of numbers) {
         if (DICTIONARY_ONLY.has(n)) continue;
         if (n === CITY && position === 'left' && numbers.includes(MOUND)) continue;
@@ -100,10 +117,10 @@ export function decompositionRadicals(
     seen.add(node);
     for (const d of decomp.get(node) ?? []) {
       const sideBySide = d.kind.split('/')[0] === 'a' && d.parts.length === 2;
-      d.parts.forEach((p, i) => walk(p, sideBySide ? (i === 0 ? 'left' : 'right') : 'other'));
+      d.parts.forEach((p, i) => walk(p, sideBySide ? (i === 0 ? 'left' : 'right') : 'other', node));
     }
   };
-  walk(char, 'other');
+  walk(char, 'other', char);
   return found;
 }
 
@@ -122,9 +139,10 @@ export function buildCharRadicals(
 ): { text: string; byChar: Map<string, Set<number>> } {
   const lines: string[][] = Array.from({ length: 214 }, () => []);
   const byChar = new Map<string, Set<number>>();
+  const radicalOf = (ch: string) => dictionaryRadical(rsUnicode.get(ch));
   for (const ch of chars) {
-    const set = decompositionRadicals(ch, decomp, forms);
-    const dict = dictionaryRadical(rsUnicode.get(ch));
+    const set = decompositionRadicals(ch, decomp, forms, radicalOf);
+    const dict = radicalOf(ch);
     if (dict !== null) set.add(dict);
     byChar.set(ch, set);
     for (const n of set) lines[n - 1].push(ch);

@@ -57,6 +57,11 @@ function lookupTerms(meaning: string): [string, Pos][] {
   return [[t, 'any']];
 }
 
+/** A meaning whose Russian is built by rule: a surname or a cross-reference form. */
+export function isRuleForm(meaning: string): boolean {
+  return /^surname [A-Z]/.test(meaning) || REFERENCE_FORMS.some(([re]) => re.test(meaning));
+}
+
 /** Russian for one English first meaning, or null when no decent one is found. */
 export function autoGloss(meaning: string, surnamePinyin: string | undefined, src: Sources): string | null {
   const surname = /^surname ([A-Z][a-zü]+(?: [A-Z][a-zü]+)?)$/.exec(meaning);

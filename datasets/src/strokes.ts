@@ -27,10 +27,11 @@ export function strokeLine(char: string, data: StrokeJson): string | null {
   return `${char}|${medians.join(';')}|${outlines.join(';')}`;
 }
 
-export function buildStrokes(): { text: string; chars: Set<string>; withoutOutlines: number } {
+export function buildStrokes(): { text: string; chars: Set<string>; counts: Map<string, number>; withoutOutlines: number } {
   const files = strokeDataFiles().sort((a, b) => a.char.codePointAt(0)! - b.char.codePointAt(0)!);
   const lines: string[] = [];
   const chars = new Set<string>();
+  const counts = new Map<string, number>();
   let withoutOutlines = 0;
   for (const { char, file } of files) {
     const line = strokeLine(char, JSON.parse(readFileSync(file, 'utf8')) as StrokeJson);
@@ -38,6 +39,7 @@ export function buildStrokes(): { text: string; chars: Set<string>; withoutOutli
     if (line.endsWith('|')) withoutOutlines++;
     lines.push(line);
     chars.add(char);
+    counts.set(char, line.split('|')[1].split(';').length);
   }
-  return { text: lines.join('\n') + '\n', chars, withoutOutlines };
+  return { text: lines.join('\n') + '\n', chars, counts, withoutOutlines };
 }

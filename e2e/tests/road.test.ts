@@ -13,8 +13,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, saveScreenshot, startServer, waitForApp, type RunningServer } from '../lib/harness.ts';
 
 const WORD = { hanzi: '朋友', typed: 'pengyou', pinyin: 'péng you', translation: 'друг, приятель' };
-/** 朋 holds 月 (74) and ⺼ of 肉 (130), 友 holds 十 (24) and 又 (29). */
-const WORD_RADICALS = [24, 29, 74, 130];
+/** 朋 holds 月 (74; Unihan's radical of 朋, so not 肉), 友 holds 十 (24) and 又 (29). */
+const WORD_RADICALS = [24, 29, 74];
 const EXAMPLE = { sentence: '他是我的好朋友。', pinyin: 'Tā shì wǒ de hǎo péngyou.', translation: 'Он мой хороший друг.' };
 /** Added on device B so that the matching game (at least four words) opens. */
 const MORE_WORDS = [
@@ -325,9 +325,9 @@ async function wordArrivesOnB(b: Device): Promise<void> {
   await snap(b, 'review-nothing-due');
   await page.getByTestId('header-back').filter({ visible: true }).click();
 
-  // Its four radicals are open, and a radical's page lists the word.
+  // Its three radicals are open, and a radical's page lists the word.
   await tab(page, /Ключи/);
-  await page.getByText(/^Открыто 4 из 214 — остальные откроются/).waitFor();
+  await page.getByText(/^Открыто 3 из 214 — остальные откроются/).waitFor();
   for (const n of WORD_RADICALS) await page.getByTestId(`radical-row-${n}`).waitFor();
   await snap(b, 'radicals-open');
   await page.getByTestId('radical-row-29').click();

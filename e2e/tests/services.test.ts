@@ -124,7 +124,7 @@ test('a bug report sent from the sign-in screen reaches the server without a tok
   await page.getByText('Войдите, чтобы продолжить').waitFor();
   await page.getByLabel('Сообщить об ошибке').click();
   await page.getByText('Сообщить об ошибке', { exact: true }).waitFor();
-  await page.getByText(/название экрана \(Auth\)/).waitFor();
+  await page.getByText(/название экрана \(Вход\)/).waitFor();
   const send = page.getByTestId('bug-report-send');
   await page.getByTestId('bug-report-description').fill('   ');
   assert.equal(await send.getAttribute('aria-disabled'), 'true');

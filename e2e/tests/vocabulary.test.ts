@@ -55,15 +55,15 @@ async function roadOfOneWord(page: Page): Promise<void> {
   await page.getByText('Это поле для иероглифов. Похоже, вы вводите пиньинь — ниже подобраны подходящие иероглифы.').waitFor();
   const suggestions = page.getByTestId('suggestions');
   const row = suggestions.getByRole('button').filter({ hasText: '学习' }).first();
-  // The Russian gloss of the suggestion comes from the offline translation cache.
-  await row.getByText('учиться; учить (что-л.)').waitFor();
+  // The Russian gloss of the suggestion is its dictionary line's own, shipped with the app.
+  await row.getByText('учиться, изучать').waitFor();
   await saveScreenshot(page, 'vocabulary-2-suggestions');
   await row.click();
 
   await page.getByTestId('suggestions').waitFor({ state: 'detached' });
   assert.equal(await inputValue(page, 'field-hanzi'), '学习');
   assert.equal(await inputValue(page, 'field-pinyin'), 'xué xí');
-  assert.equal(await inputValue(page, 'field-translation'), 'учиться; учить (что-л.)');
+  assert.equal(await inputValue(page, 'field-translation'), 'учиться, изучать');
   assert.equal(await inputValue(page, 'field-transcription'), "сюә2'си2");
   await page.getByText('HSK 1').waitFor();
   await saveScreenshot(page, 'vocabulary-3-form-filled');
@@ -71,7 +71,7 @@ async function roadOfOneWord(page: Page): Promise<void> {
 
   // The list: the word, the count, and a search in Cyrillic capitals.
   await page.getByText('1 слово').waitFor();
-  await page.getByText('учиться; учить (что-л.)').waitFor();
+  await page.getByText('учиться, изучать').waitFor();
   const search = page.getByPlaceholder('Поиск по словарю');
   await search.fill('УЧИТЬСЯ');
   await page.getByText('xué xí').waitFor();
@@ -105,7 +105,7 @@ async function roadOfOneWord(page: Page): Promise<void> {
   await page.getByRole('tab', { name: /Словарь/ }).click();
   await page.getByTestId('word-list').getByLabel('Удалить').click();
   await page.getByText('Удалить слово?').waitFor();
-  await page.getByText('学习 — учиться; учить (что-л.)').waitFor();
+  await page.getByText('学习 — учиться, изучать').waitFor();
   await page.waitForTimeout(400);
   await saveScreenshot(page, 'vocabulary-8-delete-dialog');
   await page.getByRole('button', { name: 'Удалить', exact: true }).last().click();

@@ -1,6 +1,9 @@
 // The root view: the splash while the start-up sequence runs, then the app-wide
-// layers around the gate that shows the sign-in screen or the main navigator.
+// layers around the gate that shows the sign-in screen or the main navigator. Once the
+// data is ready the first screen is built beneath the splash while its minimum time
+// runs out, so it is there the moment the splash goes.
 import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -18,6 +21,7 @@ import { SplashScreen } from './SplashScreen';
 import { StartupErrorScreen } from './StartupErrorScreen';
 import { runStartup, startForegroundHandling, StartupError } from './startup';
 import { startupSteps } from './startupSteps';
+import { msSinceLaunch } from '../platform/launchClock';
 import { startReminderHandling } from './reminders';
 
 function tellNewBuild(): void {
@@ -29,6 +33,7 @@ function tellNewBuild(): void {
 
 export default function App() {
   const [ready, setReady] = useState(false);
+  const [stepsDone, setStepsDone] = useState(false);
   const [progressText, setProgressText] = useState<string | null>(null);
   const [failure, setFailure] = useState<StartupError | null>(null);
   const [attempt, setAttempt] = useState(0);
@@ -37,7 +42,10 @@ export default function App() {
 
   useEffect(() => {
     let alive = true;
-    runStartup(startupSteps, (text) => alive && setProgressText(text))
+    runStartup(startupSteps, (text) => alive && setProgressText(text), {
+      msSinceLaunch,
+      onStepsDone: () => alive && setStepsDone(true),
+    })
       .then(({ seedingError }) => {
         if (!alive) return;
         setReady(true);
@@ -64,14 +72,28 @@ export default function App() {
         error={failure}
         onRetry={() => {
           setFailure(null);
+          setStepsDone(false);
           setProgressText(null);
           setAttempt((n) => n + 1);
         }}
       />
     );
   }
-  if (!ready) return <SplashScreen progressText={progressText} />;
+  // The splash keeps its place in the tree while the app is built beside it, so it
+  // stays on the screen without a gap until the app is ready.
+  return (
+    <View style={styles.root}>
+      {stepsDone || ready ? <MainApp /> : null}
+      {ready ? null : (
+        <View style={StyleSheet.absoluteFill}>
+          <SplashScreen progressText={progressText} />
+        </View>
+      )}
+    </View>
+  );
+}
 
+function MainApp() {
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
@@ -90,3 +112,5 @@ export default function App() {
     </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

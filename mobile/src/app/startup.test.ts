@@ -65,6 +65,28 @@ describe('runStartup', () => {
     expect((await settle(run)).done).toBe(true);
   });
 
+  it('counts the minimum splash from the launch and tells when the steps are done before it ends', async () => {
+    const { steps } = recordingSteps();
+    let stepsDone = 0;
+    const run = runStartup(steps, () => undefined, { msSinceLaunch: () => 1200, onStepsDone: () => (stepsDone += 1) });
+    expect((await settle(run)).done).toBe(false);
+    expect(stepsDone).toBe(1);
+    jest.advanceTimersByTime(MIN_SPLASH_MS - 1200 - 1);
+    expect((await settle(run)).done).toBe(false);
+    jest.advanceTimersByTime(1);
+    expect((await settle(run)).done).toBe(true);
+    // Launched longer ago than the minimum: no wait at all; a failing step is never "done".
+    const late = runStartup(steps, () => undefined, { msSinceLaunch: () => MIN_SPLASH_MS + 500 });
+    jest.advanceTimersByTime(0);
+    expect((await settle(late)).done).toBe(true);
+    const failing = recordingSteps({ initDatabase: () => { throw new Error('disk I/O error'); } });
+    stepsDone = 0;
+    const failed = runStartup(failing.steps, () => undefined, { onStepsDone: () => (stepsDone += 1) });
+    jest.advanceTimersByTime(MIN_SPLASH_MS);
+    expect((await settle(failed)).failure).toBeInstanceOf(StartupError);
+    expect(stepsDone).toBe(0);
+  });
+
   it('skips the rest of the chain after a failing seeding step and still becomes ready', async () => {
     const { steps, calls } = recordingSteps({
       ensureCedictReady: async () => {

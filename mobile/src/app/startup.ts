@@ -51,14 +51,26 @@ export const PROGRESS_TEXTS = {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+export interface StartupTiming {
+  /** How long ago the app was launched: that much of the minimum splash has passed already. */
+  msSinceLaunch?: () => number;
+  /** Called once the steps have succeeded, while the minimum splash may still be running. */
+  onStepsDone?: () => void;
+}
+
 /**
  * Runs the whole sequence. The minimum splash time runs beside the steps, so the
- * splash stays for MIN_SPLASH_MS or until the last step ends, whichever is later.
- * A failing seeding step is swallowed, skips the rest of the chain for this launch and is
- * returned as `seedingError`; a failing synchronous step throws a StartupError (after the minimum time).
+ * splash stays for MIN_SPLASH_MS (counted from the launch) or until the last step ends,
+ * whichever is later. A failing seeding step is swallowed, skips the rest of the chain for
+ * this launch and is returned as `seedingError`; a failing synchronous step throws a
+ * StartupError (after the minimum time).
  */
-export async function runStartup(steps: StartupSteps, onProgressText: (text: string) => void): Promise<{ seedingError: unknown }> {
-  const minimumSplash = wait(MIN_SPLASH_MS);
+export async function runStartup(
+  steps: StartupSteps,
+  onProgressText: (text: string) => void,
+  timing: StartupTiming = {},
+): Promise<{ seedingError: unknown }> {
+  const minimumSplash = wait(Math.max(0, MIN_SPLASH_MS - (timing.msSinceLaunch?.() ?? 0)));
   let failure: StartupError | null = null;
   let seedingError: unknown = null;
 
@@ -97,6 +109,7 @@ export async function runStartup(steps: StartupSteps, onProgressText: (text: str
     }
   }
 
+  if (!failure) timing.onStepsDone?.();
   await minimumSplash;
   if (failure) throw failure;
   return { seedingError };

@@ -1,7 +1,8 @@
-// The four shipped data files, by the name the seeding code asks for.
+// The shipped data files, by the name the seeding code asks for.
 export const ASSET_MODULES = {
   'cedict.txt': require('../../assets/cedict.txt'),
   'cedict-ru.txt': require('../../assets/cedict-ru.txt'),
+  'cedict-ru-lines.txt': require('../../assets/cedict-ru-lines.txt'),
   'strokes.txt': require('../../assets/strokes.txt'),
   'char-radicals.txt': require('../../assets/char-radicals.txt'),
 } as const;

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
-export type AssetName = 'cedict.txt' | 'cedict-ru.txt' | 'strokes.txt' | 'char-radicals.txt';
+export type AssetName = 'cedict.txt' | 'cedict-ru.txt' | 'cedict-ru-lines.txt' | 'strokes.txt' | 'char-radicals.txt';
 
 export interface AssetManifestEntry {
   lines: number;

@@ -67,7 +67,7 @@ describe('meta entries', () => {
   });
 
   it('reports no stamp for a key written by a version write', () => {
-    expect(getMetaWithTimestamp('cedict_schema_version')).toEqual({ value: '3', updatedAt: null });
+    expect(getMetaWithTimestamp('cedict_schema_version')).toEqual({ value: '4', updatedAt: null });
     expect(getMetaWithTimestamp('absent')).toBeNull();
     expect(db.getFirstSync('SELECT 1 AS one')).toEqual({ one: 1 });
   });

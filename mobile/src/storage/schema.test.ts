@@ -30,6 +30,7 @@ describe('initDatabase', () => {
       'index:idx_words_uuid',
       'table:bug_report_queue',
       'table:cedict',
+      'table:cedict_ru',
       'table:lessons',
       'table:meta',
       'table:phonetic_overrides',
@@ -52,8 +53,8 @@ describe('initDatabase', () => {
     ]);
     expect(['lessons_schema_version', 'cedict_schema_version', 'translation_cache_version', 'stroke_data_version'].map((k) => meta(k))).toEqual([
       { value: '1', updated_at: null },
-      { value: '3', updated_at: null },
-      { value: '6', updated_at: null },
+      { value: '4', updated_at: null },
+      { value: '7', updated_at: null },
       { value: '1', updated_at: null },
     ]);
   });
@@ -144,25 +145,26 @@ describe('initDatabase', () => {
   });
 
   it.each([
-    ['cedict_schema_version', '2', 'cedict'],
-    ['cedict_schema_version', 'abc', 'cedict'],
-    ['translation_cache_version', '5', 'translation_cache'],
-    ['stroke_data_version', '0', 'stroke_data'],
-  ])('a %s of %p drops only %s', (key, value, table) => {
+    ['cedict_schema_version', '3', ['cedict']],
+    ['cedict_schema_version', 'abc', ['cedict']],
+    ['translation_cache_version', '6', ['translation_cache', 'cedict_ru']],
+    ['stroke_data_version', '0', ['stroke_data']],
+  ])('a %s of %p drops only %s', (key, value, tables) => {
     freshDatabase();
     db.runSync("INSERT INTO cedict (simplified, pinyin, pinyin_key, definition) VALUES ('好', 'hǎo', 'hao', 'good')");
     db.runSync("INSERT INTO translation_cache (en, ru) VALUES ('good', 'хороший')");
+    db.runSync("INSERT INTO cedict_ru (simplified, pinyin, ru) VALUES ('好', 'hǎo', 'хороший')");
     db.runSync("INSERT INTO stroke_data (char, medians) VALUES ('一', '0,0 1,1')");
     db.runSync("INSERT INTO words (hanzi, translation, createdAt, uuid) VALUES ('好', 'хорошо', 5, 'u-1')");
     db.runSync('UPDATE meta SET value = ? WHERE key = ?', [value, key]);
     initDatabase();
     const counts = Object.fromEntries(
-      ['cedict', 'translation_cache', 'stroke_data', 'words'].map((t) => [
+      ['cedict', 'translation_cache', 'cedict_ru', 'stroke_data', 'words'].map((t) => [
         t,
         db.getFirstSync<{ n: number }>(`SELECT COUNT(*) AS n FROM ${t}`)!.n,
       ]),
     );
-    expect(counts).toEqual({ cedict: 1, translation_cache: 1, stroke_data: 1, words: 1, [table]: 0 });
+    expect(counts).toEqual({ cedict: 1, translation_cache: 1, cedict_ru: 1, stroke_data: 1, words: 1, ...Object.fromEntries(tables.map((t) => [t, 0])) });
     expect(meta(key)?.value).not.toBe(value);
   });
 });

@@ -8,8 +8,8 @@ import { ensureSyncTracking } from './syncTracking';
 
 export const SCHEMA_VERSIONS = {
   lessons_schema_version: 1,
-  cedict_schema_version: 3,
-  translation_cache_version: 6,
+  cedict_schema_version: 4,
+  translation_cache_version: 7,
   stroke_data_version: 1,
 } as const;
 
@@ -145,11 +145,16 @@ export function initDatabase(): void {
   `);
   writeVersion('cedict_schema_version');
 
-  // Russian translations of English definitions.
+  // Russian translations of English definitions, and the Russian of single dictionary
+  // lines; one version for both, so a new build of the Russian seeds both again.
   if (readVersion('translation_cache_version') !== SCHEMA_VERSIONS.translation_cache_version) {
     db.execSync('DROP TABLE IF EXISTS translation_cache;');
+    db.execSync('DROP TABLE IF EXISTS cedict_ru;');
   }
   db.execSync('CREATE TABLE IF NOT EXISTS translation_cache (en TEXT PRIMARY KEY, ru TEXT NOT NULL);');
+  db.execSync(
+    'CREATE TABLE IF NOT EXISTS cedict_ru (simplified TEXT NOT NULL, pinyin TEXT NOT NULL, ru TEXT NOT NULL, PRIMARY KEY (simplified, pinyin));',
+  );
   writeVersion('translation_cache_version');
 
   // The user's transcription corrections.

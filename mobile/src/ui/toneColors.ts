@@ -4,7 +4,6 @@
 import { useSyncExternalStore } from 'react';
 import type { Tone } from '../domain/reference/pinyin';
 import { readToneColors, setSetting } from '../storage/meta';
-import { useAuth } from './authContext';
 
 export const TONE_COLORS: Readonly<Record<Tone, string>> = {
   1: '#D40045', // red
@@ -23,24 +22,36 @@ export const TONE_NAMES: Readonly<Record<Tone, string>> = {
 };
 
 const listeners = new Set<() => void>();
+// The stored setting, read once and kept until it may have changed: every word on the
+// screen asks for it at each render, and a list redraws many words at a time.
+let cached: boolean | null = null;
 
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
 
-/** Stores the setting and redraws every word shown with tone colours. */
-export function setToneColorsEnabled(enabled: boolean): void {
-  setSetting('toneColors', enabled);
+function snapshot(): boolean {
+  cached ??= readToneColors();
+  return cached;
+}
+
+/** Reads the setting again and redraws the words whose colours it changes (after a synchronisation, say). */
+export function refreshToneColors(): void {
+  cached = null;
   for (const listener of listeners) listener();
 }
 
+/** Stores the setting and redraws every word shown with tone colours. */
+export function setToneColorsEnabled(enabled: boolean): void {
+  setSetting('toneColors', enabled);
+  refreshToneColors();
+}
+
 /**
- * Whether words are drawn in tone colours. Read from the settings at each render (one
- * meta row), so a value that a synchronisation brought shows at the next render; the
- * sync counter re-renders every user when a synchronisation ends.
+ * Whether words are drawn in tone colours. A value that a synchronisation brought shows
+ * once the synchronisation ends (the auth provider refreshes it then).
  */
 export function useToneColors(): boolean {
-  useAuth();
-  return useSyncExternalStore(subscribe, readToneColors);
+  return useSyncExternalStore(subscribe, snapshot);
 }

@@ -47,7 +47,7 @@ export const RADICALS: readonly RadicalEntry[] = [
   { n: 31, char: '囗', pinyin: 'wéi', meaning: 'ограда' },
   { n: 32, char: '土', pinyin: 'tǔ', meaning: 'земля' },
   { n: 33, char: '士', pinyin: 'shì', meaning: 'учёный, воин' },
-  { n: 34, char: '夂', pinyin: 'zhǐ', meaning: 'идти вперёд' },
+  { n: 34, char: '夂', pinyin: 'zhǐ', meaning: 'идти позади, следовать' },
   { n: 35, char: '夊', pinyin: 'suī', meaning: 'идти медленно' },
   { n: 36, char: '夕', pinyin: 'xī', meaning: 'вечер' },
   { n: 37, char: '大', pinyin: 'dà', meaning: 'большой' },
@@ -65,7 +65,7 @@ export const RADICALS: readonly RadicalEntry[] = [
   { n: 49, char: '己', variants: ['已', '巳'], pinyin: 'jǐ', meaning: 'сам, себя' },
   { n: 50, char: '巾', pinyin: 'jīn', meaning: 'платок, ткань' },
   { n: 51, char: '干', pinyin: 'gān', meaning: 'щит, сухой' },
-  { n: 52, char: '幺', variants: ['么'], pinyin: 'yāo', meaning: 'тонкий, маленький' },
+  { n: 52, char: '幺', variants: ['么'], pinyin: 'yāo', meaning: 'тонкая нить, маленький' },
   { n: 53, char: '广', pinyin: 'guǎng', meaning: 'навес, широкий' },
   { n: 54, char: '廴', pinyin: 'yǐn', meaning: 'длинный шаг' },
   { n: 55, char: '廾', pinyin: 'gǒng', meaning: 'две руки' },
@@ -151,7 +151,7 @@ export const RADICALS: readonly RadicalEntry[] = [
   { n: 135, char: '舌', pinyin: 'shé', meaning: 'язык (орган)' },
   { n: 136, char: '舛', pinyin: 'chuǎn', meaning: 'противоречие, разлад' },
   { n: 137, char: '舟', pinyin: 'zhōu', meaning: 'лодка' },
-  { n: 138, char: '艮', pinyin: 'gěn', meaning: 'твёрдый, упрямый' },
+  { n: 138, char: '艮', pinyin: 'gěn', meaning: 'остановка, упорство' },
   { n: 139, char: '色', pinyin: 'sè', meaning: 'цвет' },
   { n: 140, char: '艸', simplified: '艹', pinyin: 'cǎo', meaning: 'трава' },
   { n: 141, char: '虍', pinyin: 'hū', meaning: 'полосы тигра' },
@@ -159,7 +159,7 @@ export const RADICALS: readonly RadicalEntry[] = [
   { n: 143, char: '血', pinyin: 'xuè', meaning: 'кровь' },
   { n: 144, char: '行', pinyin: 'xíng', meaning: 'идти, ряд' },
   { n: 145, char: '衣', variants: ['衤'], pinyin: 'yī', meaning: 'одежда' },
-  { n: 146, char: '襾', variants: ['覀', '西'], pinyin: 'yà', meaning: 'покрывать' },
+  { n: 146, char: '襾', variants: ['覀', '西'], pinyin: 'yà', meaning: 'покрывать, запад (西)' },
   { n: 147, char: '見', simplified: '见', pinyin: 'jiàn', meaning: 'видеть' },
   { n: 148, char: '角', pinyin: 'jiǎo', meaning: 'рог' },
   { n: 149, char: '言', variants: ['讠'], pinyin: 'yán', meaning: 'речь, слово' },
@@ -192,7 +192,7 @@ export const RADICALS: readonly RadicalEntry[] = [
   { n: 176, char: '面', pinyin: 'miàn', meaning: 'лицо, поверхность' },
   { n: 177, char: '革', pinyin: 'gé', meaning: 'кожа, шкура' },
   { n: 178, char: '韋', simplified: '韦', pinyin: 'wéi', meaning: 'выделанная кожа' },
-  { n: 179, char: '韭', pinyin: 'jiǔ', meaning: 'лук-порей' },
+  { n: 179, char: '韭', pinyin: 'jiǔ', meaning: 'китайский лук, джусай' },
   { n: 180, char: '音', pinyin: 'yīn', meaning: 'звук' },
   { n: 181, char: '頁', simplified: '页', pinyin: 'yè', meaning: 'голова, страница' },
   { n: 182, char: '風', simplified: '风', pinyin: 'fēng', meaning: 'ветер' },
@@ -229,6 +229,46 @@ export const RADICALS: readonly RadicalEntry[] = [
   { n: 213, char: '龜', simplified: '龟', pinyin: 'guī', meaning: 'черепаха' },
   { n: 214, char: '龠', pinyin: 'yuè', meaning: 'флейта' },
 ];
+
+/**
+ * Stroke count of every form of the list (radical, simplified form, variants) as it is
+ * written today (Unihan kTotalStrokes, the simplified-Chinese count; ⺌ ⺍ have none
+ * there and are counted by hand). It differs from the radical's place in the Kangxi
+ * list for the simplified forms (马 3, 馬 10) and for a few forms counted otherwise
+ * today (廴 2, 瓦 4, 骨 9). The data build checks these counts against Unihan.
+ */
+export const FORM_STROKES: Readonly<Record<string, number>> = {
+  '一': 1, '丨': 1, '丶': 1, '丿': 1, '乙': 1, '乚': 1, '乛': 1, '亅': 1, '二': 2, '亠': 2, '人': 2, '亻': 2,
+  '儿': 2, '入': 2, '八': 2, '丷': 2, '冂': 2, '冖': 2, '冫': 2, '几': 2, '凵': 2, '刀': 2, '刂': 2, '⺈': 2,
+  '力': 2, '勹': 2, '匕': 2, '匚': 2, '匸': 2, '十': 2, '卜': 2, '卩': 2, '㔾': 3, '厂': 2, '厶': 2, '又': 2,
+  '口': 3, '囗': 3, '土': 3, '士': 3, '夂': 3, '夊': 3, '夕': 3, '大': 3, '女': 3, '子': 3, '宀': 3, '寸': 3,
+  '小': 3, '⺌': 3, '⺍': 3, '尢': 3, '尣': 4, '尸': 3, '屮': 3, '山': 3, '巛': 3, '川': 3, '巜': 2, '工': 3,
+  '己': 3, '已': 3, '巳': 3, '巾': 3, '干': 3, '幺': 3, '么': 3, '广': 3, '廴': 2, '廾': 3, '弋': 3, '弓': 3,
+  '彐': 3, '彑': 3, '彡': 3, '彳': 3, '心': 4, '忄': 3, '㣺': 5, '戈': 4, '戶': 4, '户': 4, '戸': 4, '手': 4,
+  '扌': 3, '支': 4, '攴': 4, '攵': 4, '文': 4, '斗': 4, '斤': 4, '方': 4, '无': 4, '旡': 4, '日': 4, '曰': 4,
+  '月': 4, '木': 4, '欠': 4, '止': 4, '歹': 4, '歺': 5, '殳': 4, '毋': 4, '母': 5, '比': 4, '毛': 4, '氏': 4,
+  '气': 4, '水': 4, '氵': 3, '氺': 5, '火': 4, '灬': 4, '爪': 4, '爫': 4, '父': 4, '爻': 4, '爿': 4, '丬': 3,
+  '片': 4, '牙': 4, '牛': 4, '牜': 4, '犬': 4, '犭': 3, '玄': 5, '玉': 5, '王': 4, '瓜': 5, '瓦': 4, '甘': 5,
+  '生': 5, '用': 5, '田': 5, '疋': 5, '⺪': 5, '疒': 5, '癶': 5, '白': 5, '皮': 5, '皿': 5, '目': 5, '矛': 5,
+  '矢': 5, '石': 5, '示': 5, '礻': 4, '禸': 4, '禾': 5, '穴': 5, '立': 5, '竹': 6, '⺮': 6, '米': 6, '糸': 6,
+  '纟': 3, '糹': 6, '缶': 6, '网': 6, '罒': 5, '罓': 4, '羊': 6, '⺶': 6, '⺷': 6, '羽': 6, '老': 6, '耂': 4,
+  '而': 6, '耒': 6, '耳': 6, '聿': 6, '肀': 4, '肉': 6, '臣': 6, '自': 6, '至': 6, '臼': 6, '舌': 6, '舛': 6,
+  '舟': 6, '艮': 6, '色': 6, '艸': 6, '艹': 3, '虍': 6, '虫': 6, '血': 6, '行': 6, '衣': 6, '衤': 5, '襾': 6,
+  '覀': 6, '西': 6, '見': 7, '见': 4, '角': 7, '言': 7, '讠': 2, '谷': 7, '豆': 7, '豕': 7, '豸': 7, '貝': 7,
+  '贝': 4, '赤': 7, '走': 7, '足': 7, '⻊': 7, '身': 7, '車': 7, '车': 4, '辛': 7, '辰': 7, '辵': 7, '辶': 3,
+  '邑': 7, '阝': 2, '酉': 7, '釆': 7, '里': 7, '金': 8, '钅': 5, '釒': 8, '長': 8, '长': 4, '門': 8, '门': 3,
+  '阜': 8, '隶': 8, '隹': 8, '雨': 8, '青': 8, '非': 8, '面': 9, '革': 9, '韋': 9, '韦': 4, '韭': 9, '音': 9,
+  '頁': 9, '页': 6, '風': 9, '风': 4, '飛': 9, '飞': 3, '食': 9, '饣': 3, '飠': 8, '首': 9, '香': 9, '馬': 10,
+  '马': 3, '骨': 9, '高': 10, '髟': 10, '鬥': 10, '鬯': 10, '鬲': 10, '鬼': 9, '魚': 11, '鱼': 8, '鳥': 11, '鸟': 5,
+  '鹵': 11, '卤': 7, '鹿': 11, '麥': 11, '麦': 7, '麻': 11, '黃': 12, '黄': 11, '黍': 12, '黑': 12, '黹': 12, '黽': 13,
+  '黾': 8, '鼎': 12, '鼓': 13, '鼠': 13, '鼻': 14, '齊': 14, '齐': 6, '齒': 15, '齿': 8, '龍': 16, '龙': 5, '龜': 17,
+  '龟': 7, '龠': 17,
+};
+
+/** The stroke count of a form of the list, or undefined for a character that is no form. */
+export function formStrokeCount(form: string): number | undefined {
+  return Object.prototype.hasOwnProperty.call(FORM_STROKES, form) ? FORM_STROKES[form] : undefined;
+}
 
 // The list is ordered by stroke count, so the count follows from the number:
 // [last number with that count, strokes].

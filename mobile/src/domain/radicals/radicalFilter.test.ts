@@ -1,6 +1,5 @@
 import { RADICALS, radicalStrokeCount } from './catalogue';
 import { visibleRadicals } from './radicalFilter';
-import { strokesLabel } from '../../features/radicals/RadicalsScreen';
 import type { Radical } from './store';
 
 const all: Radical[] = RADICALS.map((r) => ({
@@ -44,13 +43,4 @@ describe('visibleRadicals', () => {
     // "ыргш" is "shui" on the Russian layout; the radicals' meanings are Russian.
     expect(numbers(visibleRadicals(all, new Set(), 'all', 'ыргш'))).toEqual([]);
   });
-});
-
-it.each([
-  [1, '1 черта'],
-  [3, '3 черты'],
-  [5, '5 черт'],
-  [11, '11 черт'],
-])('a radical of %p strokes reads %p', (strokes, text) => {
-  expect(strokesLabel(strokes)).toBe(text);
 });

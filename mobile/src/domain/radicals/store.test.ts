@@ -4,6 +4,7 @@ import { freshDatabase } from '../../test/db';
 import { resetAssetsForTests, setAssetForTests } from '../../platform/assets.node';
 import { RADICALS, radicalDisplayChar, radicalStrokeCount } from './catalogue';
 import {
+  RADICALS_SEED_VERSION,
   exampleCharacters,
   getActiveRadicalNumbers,
   getRadical,
@@ -77,7 +78,7 @@ describe('the built-in list', () => {
 
 describe('seedRadicals', () => {
   it('fills the table once and keeps a custom description and the counts on a refresh', () => {
-    expect(getMeta('radicals_seed_version')).toBe('1');
+    expect(getMeta('radicals_seed_version')).toBe(RADICALS_SEED_VERSION);
     expect(getRadical(85)).toMatchObject({ char: '水', variants: ['氵', '氺'], description: 'вода', isCustom: false, strokes: 4 });
     setRadicalDescription(85, '  три капли слева  ');
     setRadicalDescription(9, '   ');

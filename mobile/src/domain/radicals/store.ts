@@ -5,7 +5,7 @@ import { db, type SqlValue } from '../../storage/db';
 import { getMeta, META_KEYS, setMeta } from '../../storage/meta';
 import { RADICALS, radicalStrokeCount } from './catalogue';
 
-export const RADICALS_SEED_VERSION = '1';
+export const RADICALS_SEED_VERSION = '2';
 export const RADICAL_COUNT = 214;
 
 export interface Radical {

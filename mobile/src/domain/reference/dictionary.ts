@@ -8,3 +8,4 @@ export * from './dictionarySearch';
 export * from './russianSearch';
 export * from './lookup';
 export * from './quizDecoys';
+export { withLineRussian } from './lineRussian';

@@ -1,9 +1,11 @@
 // The dictionary searches: by pinyin prefix, by characters, by English definition, each
-// with the user's own words first and the curated phrases before everything.
+// with the user's own words first and the curated phrases before everything. Hits carry
+// the Russian of their own line, where the shipped file has one, as `ruDefinition`.
 import { db } from '../../storage/db';
 import { searchPinyinKey } from './pinyin';
 import { connectionToken, toEntry, type CedictEntry, type CedictRow } from './cedictEntry';
 import { searchCuratedByHanzi, searchCuratedByPinyinKey } from './curatedPhrases';
+import { withLineRussian } from './lineRussian';
 
 export const DEFAULT_PREFIX_SEARCH_LIMIT = 50;
 export const DEFAULT_DEFINITION_SEARCH_LIMIT = 30;
@@ -137,7 +139,7 @@ export async function searchCedictByPinyin(
   const key = searchPinyinKey(query);
   if (!key) return [];
   const curated = searchCuratedByPinyinKey(key);
-  return mergeCurated(curated, pinyinPrefixRows(key, limit).map(toEntry), limit);
+  return withLineRussian(mergeCurated(curated, pinyinPrefixRows(key, limit).map(toEntry), limit));
 }
 
 const HANZI_ORDER = `ORDER BY ${IN_USER_LIST} DESC, length(c.simplified), c.freq_rank LIMIT ?`;
@@ -190,7 +192,7 @@ export async function searchCedictByHanzi(
         ? db.getAllSync<CedictRow>(HANZI_PREFIX_OPEN_RANGE_SQL, [literal, pattern, limit])
         : db.getAllSync<CedictRow>(HANZI_PREFIX_RANGE_SQL, [literal, upper, pattern, limit]);
   }
-  return mergeCurated(curated, rows.map(toEntry), limit);
+  return withLineRussian(mergeCurated(curated, rows.map(toEntry), limit));
 }
 
 // Whole-word rank: 0 when the query occurs with a non-letter (or the start or end of
@@ -244,9 +246,9 @@ export async function searchCedictByDefinition(
   const contains = `%${q}%`;
   const wholeWord = `*[^a-z]${escapeGlob(q)}[^a-z]*`;
   const userRows = definitionUserRows(contains, wholeWord, limit);
-  if (userRows.length >= limit) return userRows.slice(0, limit).map(toEntry);
+  if (userRows.length >= limit) return withLineRussian(userRows.slice(0, limit).map(toEntry));
   const best = db.getAllSync<RankedRow>(DEFINITION_SQL, [contains, wholeWord, limit]);
-  return userRowsFirst(userRows, best, limit).map(toEntry);
+  return withLineRussian(userRowsFirst(userRows, best, limit).map(toEntry));
 }
 
 export async function getHskLevelForHanzi(hanzi: string): Promise<number | null> {

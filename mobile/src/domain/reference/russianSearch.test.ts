@@ -5,8 +5,8 @@ import { freshDatabase } from '../../test/db';
 import { resetAssetsForTests, setAssetForTests } from '../../platform/assets.node';
 import { accentedPinyinToKey } from './pinyin';
 import { seedCedict } from './cedictSeed';
-import { seedTranslationCacheFromAsset } from './translation';
-import { searchCedictByRussian } from './russianSearch';
+import { ensureTranslationCacheReady, seedTranslationCacheFromAsset } from './translation';
+import { searchCedictByRussian, shippedRussianFor } from './russianSearch';
 
 type Row = [simplified: string, pinyin: string, definition: string, rank: number, hsk?: number];
 const line = ([s, p, d, r, h]: Row) => [s, p, accentedPinyinToKey(p), d, String(r), h ?? ''].join('|');
@@ -80,17 +80,36 @@ describe('searchCedictByRussian on a fixture', () => {
   });
 });
 
+test("a line's own Russian is the one shown and searched, not the English-keyed Russian of its first meaning", async () => {
+  freshDatabase();
+  resetAssetsForTests();
+  await seed(
+    [
+      ['会', 'huì', 'can; to meet', 21, 1],
+      ['罐', 'guàn', 'can; jar', 3000, 6],
+    ],
+    [['can', 'мочь']],
+  );
+  db.runSync("INSERT INTO cedict_ru (simplified, pinyin, ru) VALUES ('会', 'huì', 'уметь; встречаться'), ('罐', 'guàn', 'банка, кувшин')");
+  expect(searchCedictByRussian('банка').map((e) => [e.simplified, e.ruDefinition])).toEqual([['罐', 'банка, кувшин']]);
+  expect(searchCedictByRussian('мочь').map((e) => [e.simplified, e.ruDefinition])).toEqual([]);
+  expect(searchCedictByRussian('уметь').map((e) => [e.simplified, e.ruDefinition])).toEqual([['会', 'уметь; встречаться']]);
+  expect(shippedRussianFor([{ simplified: '罐', pinyin: 'guàn', definition: 'can; jar' }]).get('罐|guàn')).toBe('банка, кувшин');
+});
+
 describe('searchCedictByRussian on the shipped data', () => {
   beforeAll(async () => {
     freshDatabase();
     resetAssetsForTests();
     await seedCedict();
-    await seedTranslationCacheFromAsset();
+    await ensureTranslationCacheReady(); // the English-keyed cache and the Russian of single lines
   });
 
   test.each([
     ['вода', '水', 1],
-    ['кот', '猫', 1],
+    ['кошка', '猫', 1], // 猫's own gloss is «кошка»
+    ['мочь', '能', 1],
+    ['яблоко', '苹果', 1],
     ['учиться', '学习', 3],
     ['чай', '茶', 3],
   ])('%j finds %s within the first %i', (query, hanzi, within) => {

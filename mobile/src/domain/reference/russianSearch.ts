@@ -2,8 +2,8 @@
 // Russian glosses the app ships, built ahead (`warmRussianIndex`) or at the first search.
 //
 // Each source of glosses gives Russian for dictionary lines; the first source that has
-// a line's Russian is the one shown, and every source's words are searchable. Adding
-// a source is one entry in GLOSS_SOURCES.
+// a line's Russian is the one shown and searched. Adding a source is one entry in
+// GLOSS_SOURCES.
 import { firstMeaning } from 'protocol';
 import { db } from '../../storage/db';
 import { connectionToken, toEntry, type CedictEntry, type CedictRow } from './cedictEntry';
@@ -82,7 +82,33 @@ function cachedRussian(texts: readonly string[]): Map<string, string> {
   return found;
 }
 
-const GLOSS_SOURCES: readonly GlossSource[] = [englishKeyed];
+/** The Russian written for single lines (cedict-ru-lines.txt): a line's own, so it comes first. */
+const perLine: GlossSource = {
+  glosses(from, to) {
+    return db.getAllSync<GlossRow>(
+      `SELECT ${LINE_COLUMNS}, r.ru FROM cedict c JOIN cedict_ru r ON r.simplified = c.simplified AND r.pinyin = c.pinyin
+       WHERE ${IN_RANGE}`,
+      [from, to],
+    );
+  },
+  lookUp(lines) {
+    const out = new Map<string, string>();
+    const wanted = new Set(lines.map((l) => lineKey(l.simplified, l.pinyin)));
+    const words = [...new Set(lines.map((l) => l.simplified))];
+    const CHUNK = 500;
+    for (let i = 0; i < words.length; i += CHUNK) {
+      const chunk = words.slice(i, i + CHUNK);
+      const rows = db.getAllSync<{ simplified: string; pinyin: string; ru: string }>(
+        `SELECT simplified, pinyin, ru FROM cedict_ru WHERE simplified IN (${chunk.map(() => '?').join(',')})`,
+        chunk,
+      );
+      for (const r of rows) if (wanted.has(lineKey(r.simplified, r.pinyin))) out.set(lineKey(r.simplified, r.pinyin), r.ru);
+    }
+    return out;
+  },
+};
+
+const GLOSS_SOURCES: readonly GlossSource[] = [perLine, englishKeyed];
 
 /** Lower case with ё as е: the form both the index and a query are compared in. */
 export function foldRussian(text: string): string {
@@ -129,9 +155,10 @@ function* buildSteps(token: number, rows: number): Generator<void, RussianIndex>
   for (let from = 0; from <= rows; from += BUILD_STEP_ROWS) {
     for (const source of GLOSS_SOURCES) {
       for (const row of source.glosses(from, from + BUILD_STEP_ROWS)) {
-        const known = byLine.get(row.rid);
-        if (!known) byLine.set(row.rid, { row, glosses: [row.ru] });
-        else if (!known.glosses.includes(row.ru)) known.glosses.push(row.ru);
+        // A line is searched by the Russian of the first source that has it: a line's own
+        // Russian (a hand gloss of 罐 «банка») must not be found by the English-keyed
+        // Russian of its first meaning, which belongs to another word ("can": 会 «мочь»).
+        if (!byLine.has(row.rid)) byLine.set(row.rid, { row, glosses: [row.ru] });
       }
     }
     yield;

@@ -35,8 +35,10 @@ describe('the app killed in the middle of a seeding', () => {
 
   it.each([
     ['the dictionary', 'ensureCedictReady', 'cedict', [] as string[]],
-    ['the translations', 'ensureTranslationCacheReady', 'translation_cache', ['cedict']],
-    ['the stroke data', 'ensureStrokeDataReady', 'stroke_data', ['cedict', 'translation_cache']],
+    // The translations step seeds the English-keyed cache, then the Russian of single lines;
+    // half of the step's lines falls inside the second file.
+    ['the translations', 'ensureTranslationCacheReady', 'cedict_ru', ['cedict', 'translation_cache']],
+    ['the stroke data', 'ensureStrokeDataReady', 'stroke_data', ['cedict', 'translation_cache', 'cedict_ru']],
   ])('while seeding %s: the next start finds the table empty and seeds it again from the first batch', async (_name, step, table, before) => {
     const file = path.join(dir, `${step}.db`);
     const child = spawnSync(
@@ -59,7 +61,7 @@ describe('the app killed in the middle of a seeding', () => {
     await runStartup(startupSteps, (text) => texts.push(text));
     // Tables that were complete are not seeded again; the interrupted one starts from its first batch.
     expect(before.map(count)).toEqual(seededBefore);
-    const label = { cedict: 'словаря', translation_cache: 'русского перевода', stroke_data: 'порядка черт' }[table]!;
+    const label = { cedict: 'словаря', cedict_ru: 'русского перевода', stroke_data: 'порядка черт' }[table]!;
     const own = texts.filter((t) => t.includes(label));
     expect(own[0]).toMatch(/ [0-9]%$/);
     expect(own[own.length - 1]).toMatch(/100%$/);
@@ -71,7 +73,7 @@ describe('the app killed in the middle of a seeding', () => {
 function expectedRows(table: string): number {
   const read = (name: string) => fs.readFileSync(path.join(ASSETS, name), 'utf8').split('\n').filter((l) => l !== '');
   if (table === 'cedict') return read('cedict.txt').filter((l) => l.split('|').length === 6).length;
-  if (table === 'translation_cache') return new Set(read('cedict-ru.txt').filter((l) => l.includes('|')).map((l) => l.slice(0, l.indexOf('|')))).size;
+  if (table === 'cedict_ru') return new Set(read('cedict-ru-lines.txt').filter((l) => l.split('|').length === 4).map((l) => l.split('|').slice(0, 2).join('|'))).size;
   return new Set(read('strokes.txt').filter((l) => l.split('|').length === 3).map((l) => l.split('|')[0])).size;
 }
 
@@ -80,6 +82,7 @@ function expectedRows(table: string): number {
 const FILES: Record<AssetName, string> = {
   'cedict.txt': '好|hǎo|hao|good; well|120|1\n人|rén|ren|person; people|95|1\n学习|xué xí|xuexi|to learn; to study|300|1\n猫|māo|mao|cat|2000|\n',
   'cedict-ru.txt': 'good|хороший\nperson|человек\nto learn|учиться | изучать\ncat|кошка\n',
+  'cedict-ru-lines.txt': '好|hǎo|хороший; хорошо|hand\n人|rén|человек, люди|hand\n猫|māo|кошка|derived\n',
   'strokes.txt': '一|100,500 900,500|M 100 480 L 900 480 L 900 520 Z\n二|200,700 800,700;100,300 900,300|M 200 680 L 800 680 Z;M 100 280 L 900 280 Z\n',
   'char-radicals.txt': '一二\n丨中\n',
 };
@@ -89,6 +92,7 @@ function snapshot() {
   return {
     cedict: rows('SELECT simplified, pinyin, pinyin_key, definition, freq_rank, hsk_level FROM cedict ORDER BY rowid'),
     translations: rows('SELECT en, ru FROM translation_cache ORDER BY en'),
+    lines: rows('SELECT simplified, pinyin, ru FROM cedict_ru ORDER BY simplified, pinyin'),
     strokes: rows('SELECT char, medians, outlines FROM stroke_data ORDER BY char'),
     radicals: [1, 2].map((n) => exampleCharacters(n).join('')),
   };
@@ -126,10 +130,10 @@ describe('corrupt and cut shipped files', () => {
   });
 
   it('the intact fixture seeds every table', () => {
-    expect([whole.cedict.length, whole.translations.length, whole.strokes.length, whole.radicals]).toEqual([4, 4, 2, ['一二', '丨中']]);
+    expect([whole.cedict.length, whole.translations.length, whole.lines.length, whole.strokes.length, whole.radicals]).toEqual([4, 4, 3, 2, ['一二', '丨中']]);
   });
 
-  const part = { 'cedict.txt': 'cedict', 'cedict-ru.txt': 'translations', 'strokes.txt': 'strokes', 'char-radicals.txt': 'radicals' } as const;
+  const part = { 'cedict.txt': 'cedict', 'cedict-ru.txt': 'translations', 'cedict-ru-lines.txt': 'lines', 'strokes.txt': 'strokes', 'char-radicals.txt': 'radicals' } as const;
 
   it.each(Object.keys(FILES) as AssetName[])('%s cut after any byte: every whole line before the cut is kept, nothing after it, and nothing else changes', async (name) => {
     const bytes = Buffer.byteLength(FILES[name], 'utf8');
@@ -191,8 +195,8 @@ describe('corrupt and cut shipped files', () => {
       expect(getActiveRadicalNumbers().size).toBeGreaterThanOrEqual(0);
       // A file that gave no rows leaves its table empty, so the next start seeds it again.
       if (name !== 'char-radicals.txt') {
-        const key = part[name] as 'cedict' | 'translations' | 'strokes';
-        if (got[key].length === 0) expect(count({ cedict: 'cedict', translations: 'translation_cache', strokes: 'stroke_data' }[key])).toBe(0);
+        const key = part[name] as 'cedict' | 'translations' | 'lines' | 'strokes';
+        if (got[key].length === 0) expect(count({ cedict: 'cedict', translations: 'translation_cache', lines: 'cedict_ru', strokes: 'stroke_data' }[key])).toBe(0);
       }
     }
   });

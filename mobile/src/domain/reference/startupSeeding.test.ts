@@ -25,6 +25,7 @@ beforeEach(() => {
   resetAssetsForTests();
   setPhoneticOverrides({});
   setAssetForTests('cedict-ru.txt', 'good|хороший\nperson|человек\n');
+  setAssetForTests('cedict-ru-lines.txt', '好|hǎo|хороший; хорошо|hand\n');
   setAssetForTests('strokes.txt', '一|0,0 1,1|M 0 0\n');
   setAssetForTests('char-radicals.txt', '一\n');
 });
@@ -33,15 +34,16 @@ afterEach(() => jest.useRealTimers());
 test('an unreadable dictionary skips the later steps for that launch; the next launch seeds everything', async () => {
   setAssetForTests('cedict.txt', new Error('unreadable'));
   expect(await launch()).toEqual([]);
-  expect([rows('cedict'), rows('translation_cache'), rows('stroke_data')]).toEqual([0, 0, 0]);
+  expect([rows('cedict'), rows('translation_cache'), rows('cedict_ru'), rows('stroke_data')]).toEqual([0, 0, 0, 0]);
 
   setAssetForTests('cedict.txt', '好|hǎo|hao|good|1|1\n人|rén|ren|person|2|1\n');
   expect(await launch()).toEqual([
     'Подготовка словаря... 100%',
+    'Подготовка русского перевода... 67%', // one progress over the English-keyed file and the line file
     'Подготовка русского перевода... 100%',
     'Подготовка порядка черт... 100%',
   ]);
-  expect([rows('cedict'), rows('translation_cache'), rows('stroke_data')]).toEqual([2, 2, 1]);
+  expect([rows('cedict'), rows('translation_cache'), rows('cedict_ru'), rows('stroke_data')]).toEqual([2, 2, 1, 1]);
 
   // A launch with everything seeded reports no progress.
   expect(await launch()).toEqual([]);

@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AuthContext, useAuth, type AuthState } from '../../ui/authContext';
 import { subscribeAppState } from '../../platform/appState';
+import { forgetScreenAddress } from '../../platform/pageAddress';
 import { isLoggedIn, logout as clearAccount } from '../../services/account';
 import { AuthScreen } from './AuthScreen';
 import { logEvent, recordLine } from '../../storage/log';
@@ -10,6 +11,7 @@ import { AccountChoiceNeeded, runSync, SyncAuthError } from '../../services/sync
 import { accountChoicePending, chooseForLocalData, removeAccountData } from '../../services/accountData';
 import { AccountChoiceScreen } from './AccountChoiceScreen';
 import { useAutoSync } from './autoSync';
+import { refreshToneColors } from '../../ui/toneColors';
 import { checkForUpdate, restorePendingUpdate } from '../../services/updateState';
 
 
@@ -61,6 +63,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     } finally {
       syncRunning.current = false;
       setSyncing(false);
+      refreshToneColors();
       setSyncVersion((n) => n + 1);
       void checkForUpdate();
     }
@@ -136,6 +139,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 /** What a signed-in user sees (the main navigator, handed in by the app), the sign-in screen for anyone else. */
 export function AuthGate({ children }: { children: ReactNode }) {
   const { isAuthenticated, accountChoiceNeeded } = useAuth();
+  // Whoever signs in next starts at the first tab, not on the screen the last one left.
+  useEffect(() => {
+    if (!isAuthenticated) forgetScreenAddress();
+  }, [isAuthenticated]);
   if (!isAuthenticated) return <AuthScreen />;
   return accountChoiceNeeded ? <AccountChoiceScreen /> : <>{children}</>;
 }

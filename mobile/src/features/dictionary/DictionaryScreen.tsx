@@ -30,6 +30,7 @@ import { deleteWord, getAllLessons, getAllWords, type Word } from '../../domain/
 import { warmRussianIndex } from '../../domain/reference/dictionary';
 import { DictionaryHits, useDictionaryHits } from './list/DictionaryHits';
 import { openListMenu } from './list/listMenu';
+import { keepSameMap, keepUnchanged } from './list/keepUnchanged';
 
 const WARM_INDEX_AFTER_MS = 1500;
 
@@ -50,8 +51,10 @@ export function DictionaryScreen() {
   const [search, setSearch] = useState('');
 
   const load = useCallback(() => {
-    setWords(getAllWords());
-    setLessonNames(readLessonNames());
+    const next = getAllWords();
+    const names = readLessonNames();
+    setWords((before) => keepUnchanged(before, next));
+    setLessonNames((before) => keepSameMap(before, names));
   }, []);
 
   // Read again each time the tab comes back to the front; its first focus is the mount.

@@ -141,6 +141,24 @@ test('the pinyin field reads the Russian layout, warns about it, and turns tone 
   expect(screen.queryByTestId('transcription-warning')).toBeNull();
 });
 
+test('a line with Russian of its own shows and fills it; a word sharing its English keeps the cached Russian', async () => {
+  const conn = testConnection();
+  conn.runSync("INSERT INTO cedict (simplified, pinyin, pinyin_key, definition, freq_rank, hsk_level) VALUES ('会', 'huì', 'hui', 'can; to meet', 21, 1)");
+  conn.runSync("INSERT INTO cedict (simplified, pinyin, pinyin_key, definition, freq_rank, hsk_level) VALUES ('会计', 'kuài jì', 'kuaiji', 'accountant', 3000, 4)");
+  conn.runSync("INSERT INTO cedict (simplified, pinyin, pinyin_key, definition, freq_rank, hsk_level) VALUES ('会儿', 'huìr', 'huir', 'can', 5000, null)");
+  conn.runSync("INSERT INTO translation_cache (en, ru) VALUES ('can', 'мочь; банка'), ('accountant', 'бухгалтер')");
+  conn.runSync("INSERT INTO cedict_ru (simplified, pinyin, ru) VALUES ('会', 'huì', 'уметь; мочь'), ('会计', 'kuài jì', 'бухгалтер, счетовод')");
+  render(<WordFormScreen />);
+  fireEvent.changeText(field('field-hanzi'), '会');
+  await wait(200);
+  expect(screen.getByText('уметь; мочь')).toBeTruthy();
+  expect(screen.getByText('бухгалтер, счетовод')).toBeTruthy();
+  expect(screen.getByText('мочь; банка')).toBeTruthy(); // 会儿 has no Russian of its own
+  fireEvent.press(screen.getByText('уметь; мочь'));
+  await wait(0);
+  expect(field('field-translation').props.value).toBe('уметь; мочь');
+});
+
 test('choosing a suggestion fills the form; typing again clears the HSK badge', async () => {
   render(<WordFormScreen />);
   fireEvent.changeText(field('field-hanzi'), 'xuexi');

@@ -12,7 +12,8 @@ import { Frame } from '../../ui/kit';
 import { RadicalDescription } from './RadicalDescription';
 import { hasStrokeData } from '../../domain/reference/strokes';
 import { getAllWords, type Word } from '../../domain/vocabulary/words';
-import { radicalDisplayChar } from '../../domain/radicals/catalogue';
+import { formStrokeCount, radicalDisplayChar } from '../../domain/radicals/catalogue';
+import { strokesLabel, strokesWord } from './strokesLabel';
 import { wordsWithRadical } from '../../domain/radicals/radicalWords';
 import {
   exampleCharacters,
@@ -59,7 +60,7 @@ export function RadicalDetailScreen() {
   const answered = radical.correct + radical.wrong;
   return (
     <Frame>
-      <ScreenHeader title={`Ключ №${radical.n}`} subtitle={`${radical.strokes} черт`} onBack={() => navigation.goBack()} />
+      <ScreenHeader title={`Ключ №${radical.n}`} subtitle={strokesLabel(radical)} onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={[styles.card, styles.hero]}>
           <Text style={styles.heroGlyph}>{shown}</Text>
@@ -145,10 +146,12 @@ export function RadicalDetailScreen() {
 }
 
 function FormChip({ char, label }: { char: string; label: string }) {
+  const strokes = formStrokeCount(char);
   return (
     <View style={styles.formChip}>
       <Text style={styles.formGlyph}>{char}</Text>
       <Text style={styles.formLabel}>{label}</Text>
+      {strokes !== undefined ? <Text style={styles.formLabel}>{strokesWord(strokes)}</Text> : null}
     </View>
   );
 }

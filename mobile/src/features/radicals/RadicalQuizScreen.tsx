@@ -9,6 +9,7 @@ import type { RootStackParamList } from '../../ui/routes';
 import { colors, radius, shadows, spacing, type } from '../../ui/theme';
 import { Frame } from '../../ui/kit';
 import { MIN_RADICALS_FOR_QUIZ, radicalDisplayChar } from '../../domain/radicals/catalogue';
+import { strokesLabel } from './strokesLabel';
 import { buildRadicalQuiz, otherForms, type RadicalQuestion } from '../../domain/radicals/quizDeck';
 import { recordRadicalAnswer, type Radical } from '../../domain/radicals/store';
 
@@ -166,7 +167,7 @@ export function RadicalQuizScreen() {
               <Text style={styles.answerGlyph}>{radicalDisplayChar(asked)}</Text>
               <View style={styles.answerText}>
                 <Text style={type.bodyStrong}>{asked.meaning}</Text>
-                <Text style={type.caption}>{`№${asked.n} · ${asked.pinyin} · ${asked.strokes} черт`}</Text>
+                <Text style={type.caption}>{`№${asked.n} · ${asked.pinyin} · ${strokesLabel(asked)}`}</Text>
                 {asked.isCustom ? (
                   <Text style={styles.customDescription} numberOfLines={2}>
                     {asked.description}

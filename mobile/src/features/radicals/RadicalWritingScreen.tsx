@@ -12,6 +12,7 @@ import { hasStrokeData } from '../../domain/reference/strokes';
 import { StrokeOrderCanvas, type StrokeOrderCanvasHandle, type StrokeOutcome } from '../../ui/writing/StrokeOrderCanvas';
 import { StrokePracticeControls } from '../../ui/writing/StrokePracticeControls';
 import { radicalDisplayChar } from '../../domain/radicals/catalogue';
+import { strokesLabel } from './strokesLabel';
 import { getActiveRadicals, getRadical, type Radical } from '../../domain/radicals/store';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
@@ -78,7 +79,7 @@ export function RadicalWritingScreen() {
         <View style={styles.prompt}>
           <Text style={[type.pinyin, styles.pinyin]}>{radical.pinyin}</Text>
           <Text style={type.heading}>{radical.description}</Text>
-          <Text style={type.caption}>{`Ключ №${radical.n} · ${radical.strokes} черт${variants}`}</Text>
+          <Text style={type.caption}>{`Ключ №${radical.n} · ${strokesLabel(radical)}${variants}`}</Text>
         </View>
         <StrokeOrderCanvas key={`${runId}:${radical.n}-${index}`} ref={canvasRef} char={radicalDisplayChar(radical)} onComplete={setOutcome} />
         <StrokePracticeControls

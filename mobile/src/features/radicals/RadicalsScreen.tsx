@@ -9,8 +9,8 @@ import { ProgressBar, ScreenHeader, type IconName } from '../../ui/components';
 import type { RootStackParamList } from '../../ui/routes';
 import { colors, contentColumn, radius, shadows, spacing, type } from '../../ui/theme';
 import { UpdateBanner } from '../../ui/updates';
-import { pluralizeRu } from '../../domain/vocabulary/scheduler';
 import { MIN_RADICALS_FOR_QUIZ, radicalDisplayChar } from '../../domain/radicals/catalogue';
+import { strokesLabel } from './strokesLabel';
 import { isMastered, visibleRadicals, type RadicalListFilter } from '../../domain/radicals/radicalFilter';
 import { getActiveRadicalNumbers, getAllRadicals, getRadicalStats, type Radical, type RadicalStats } from '../../domain/radicals/store';
 
@@ -26,10 +26,6 @@ function load(): ScreenData {
   const active = getActiveRadicalNumbers();
   const all = getAllRadicals();
   return { all, active, stats: getRadicalStats(active) };
-}
-
-export function strokesLabel(strokes: number): string {
-  return `${strokes} ${pluralizeRu(strokes, 'черта', 'черты', 'черт')}`;
 }
 
 export function RadicalsScreen() {
@@ -181,7 +177,7 @@ export const RadicalRow = memo(function RadicalRow({ radical, locked, onPress }:
           {radical.isCustom && !locked ? <Ionicons name="pencil" size={13} color={colors.accent} testID={`radical-custom-${radical.n}`} /> : null}
         </View>
         <Text style={type.caption} numberOfLines={1}>
-          {`№${radical.n} · ${radical.pinyin} · ${strokesLabel(radical.strokes)}${variants}`}
+          {`№${radical.n} · ${radical.pinyin} · ${strokesLabel(radical)}${variants}`}
         </Text>
       </View>
       {locked ? (

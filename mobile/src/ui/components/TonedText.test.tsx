@@ -2,10 +2,13 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { freshDatabase } from '../../test/db';
 import { setMeta } from '../../storage/meta';
-import { TONE_COLORS, setToneColorsEnabled } from '../toneColors';
+import { TONE_COLORS, refreshToneColors, setToneColorsEnabled } from '../toneColors';
 import { TonedHanzi, TonedPinyin } from './TonedText';
 
-beforeEach(() => freshDatabase());
+beforeEach(() => {
+  freshDatabase();
+  refreshToneColors();
+});
 
 /** The colour of each nested piece of a text, with the piece. */
 function colouredPieces(testID: string): [string, string | undefined][] {
@@ -56,8 +59,10 @@ test('characters stay in one colour when the syllables do not match them one to 
   expect(StyleSheet.flatten(screen.getByTestId('pinyin').props.style).color).toBe(TONE_COLORS[3]);
 });
 
-test('a setting stored as off (for instance by a synchronisation) is honoured at the next render', () => {
-  setMeta('setting_tone_colors', 'false');
+test('a setting stored as off by a synchronisation is honoured once the synchronisation ends', () => {
   render(<Word hanzi="你好" pinyin="nǐ hǎo" />);
+  expect(colouredPieces('hanzi')[0]).toEqual(['你', TONE_COLORS[3]]);
+  setMeta('setting_tone_colors', 'false');
+  act(() => refreshToneColors());
   expect(screen.getByTestId('hanzi').props.children).toBe('你好');
 });
