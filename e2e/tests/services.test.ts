@@ -140,7 +140,7 @@ test('a bug report sent from the sign-in screen reaches the server without a tok
 
   const listing = auto.admin('reports');
   assert.match(listing, new RegExp(description));
-  assert.match(listing, /Auth/);
+  assert.match(listing, /экран Вход/);
   await context.close();
 });
 
