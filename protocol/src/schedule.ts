@@ -33,7 +33,9 @@ export const SCHEDULE_COLUMNS = {
 export type ScheduleColumn = (typeof SCHEDULE_COLUMNS)[keyof Schedule];
 export type ScheduleRow = { [K in keyof Schedule as (typeof SCHEDULE_COLUMNS)[K]]: Schedule[K] };
 
-const FIELDS = Object.keys(SCHEDULE_COLUMNS) as (keyof Schedule)[];
+/** The ten fields, in column order. */
+export const SCHEDULE_FIELDS = Object.keys(SCHEDULE_COLUMNS) as (keyof Schedule)[];
+const FIELDS = SCHEDULE_FIELDS;
 
 /** The column names, comma-separated, for SELECT and INSERT lists; `alias` qualifies each. */
 export function scheduleColumnList(alias?: string): string {

@@ -1,5 +1,7 @@
 import pg from 'pg';
 import {
+  SCHEDULE_COLUMNS,
+  SCHEDULE_FIELDS,
   type BugReport,
   type CrashRecord,
   type EventRecord,
@@ -71,8 +73,7 @@ const DELETE_STEP = 200;
 const LESSON_COLUMNS = 'id, number, name, created_at, updated_at, deleted_at';
 const WORD_COLUMNS = [
   'id', 'hanzi', 'pinyin', 'translation', 'notes', 'hsk_level', 'lesson_id', 'created_at',
-  'srs_due', 'srs_stability', 'srs_difficulty', 'srs_elapsed_days', 'srs_scheduled_days', 'srs_learning_steps',
-  'srs_reps', 'srs_lapses', 'srs_state', 'srs_last_review', 'updated_at', 'deleted_at',
+  ...Object.values(SCHEDULE_COLUMNS), 'updated_at', 'deleted_at',
 ];
 const WORD_TYPES = [
   'text', 'text', 'text', 'text', 'text', 'bigint', 'text', 'bigint',
@@ -288,10 +289,9 @@ export class PgStore implements Store {
       await this.query(c, UPSERT_WORDS, [
         accountId,
         w.map((x) => x.id), w.map((x) => x.hanzi), w.map((x) => x.pinyin), w.map((x) => x.translation), w.map((x) => x.notes),
-        w.map((x) => x.hskLevel), w.map((x) => x.lessonId), w.map((x) => x.createdAt), w.map((x) => x.srsDue),
-        w.map((x) => x.srsStability), w.map((x) => x.srsDifficulty), w.map((x) => x.srsElapsedDays), w.map((x) => x.srsScheduledDays),
-        w.map((x) => x.srsLearningSteps), w.map((x) => x.srsReps), w.map((x) => x.srsLapses), w.map((x) => x.srsState),
-        w.map((x) => x.srsLastReview), w.map((x) => x.updatedAt), w.map((x) => x.deletedAt),
+        w.map((x) => x.hskLevel), w.map((x) => x.lessonId), w.map((x) => x.createdAt),
+        ...SCHEDULE_FIELDS.map((field) => w.map((x) => x[field])),
+        w.map((x) => x.updatedAt), w.map((x) => x.deletedAt),
         syncedAt,
       ]);
     }

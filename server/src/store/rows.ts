@@ -1,4 +1,4 @@
-import type { SettingEntry, SyncedLesson, SyncedWord } from 'protocol';
+import { scheduleFromRow, type ScheduleRow, type SettingEntry, type SyncedLesson, type SyncedWord } from 'protocol';
 import type { Account, AccountStatus, AppBuild } from './types';
 
 // The tables' rows as the drivers hand them over, and the records they stand for.
@@ -21,7 +21,7 @@ export interface LessonRow {
   deleted_at: number | null;
 }
 
-export interface WordRow {
+export interface WordRow extends ScheduleRow {
   id: string;
   hanzi: string;
   pinyin: string;
@@ -30,16 +30,6 @@ export interface WordRow {
   hsk_level: number | null;
   lesson_id: string | null;
   created_at: number;
-  srs_due: number;
-  srs_stability: number;
-  srs_difficulty: number;
-  srs_elapsed_days: number;
-  srs_scheduled_days: number;
-  srs_learning_steps: number;
-  srs_reps: number;
-  srs_lapses: number;
-  srs_state: number;
-  srs_last_review: number | null;
   updated_at: number;
   deleted_at: number | null;
 }
@@ -77,16 +67,7 @@ export const toWord = (r: WordRow): SyncedWord => ({
   hskLevel: r.hsk_level,
   lessonId: r.lesson_id,
   createdAt: r.created_at,
-  srsDue: r.srs_due,
-  srsStability: r.srs_stability,
-  srsDifficulty: r.srs_difficulty,
-  srsElapsedDays: r.srs_elapsed_days,
-  srsScheduledDays: r.srs_scheduled_days,
-  srsLearningSteps: r.srs_learning_steps,
-  srsReps: r.srs_reps,
-  srsLapses: r.srs_lapses,
-  srsState: r.srs_state,
-  srsLastReview: r.srs_last_review,
+  ...scheduleFromRow(r),
   updatedAt: r.updated_at,
   deletedAt: r.deleted_at,
 });

@@ -1,5 +1,15 @@
 import type Database from 'better-sqlite3';
-import { isSyncedSettingKey, type SettingEntry, type SyncedLesson, type SyncedWord, type SyncRequest, type SyncResponse } from 'protocol';
+import {
+  isSyncedSettingKey,
+  SCHEDULE_COLUMNS,
+  scheduleColumnList,
+  scheduleValues,
+  type SettingEntry,
+  type SyncedLesson,
+  type SyncedWord,
+  type SyncRequest,
+  type SyncResponse,
+} from 'protocol';
 import { mergeAll } from './merge';
 import { type LessonRow, type SettingRow, toLesson, toSetting, toWord, type WordRow } from './rows';
 import type { SqliteReviewLog } from './sqliteReviews';
@@ -8,8 +18,11 @@ import type { SqliteReviewLog } from './sqliteReviews';
 export const STEP_ROWS = 2000;
 
 const WORD_COLUMNS = `id, hanzi, pinyin, translation, notes, hsk_level, lesson_id, created_at,
-  srs_due, srs_stability, srs_difficulty, srs_elapsed_days, srs_scheduled_days, srs_learning_steps,
-  srs_reps, srs_lapses, srs_state, srs_last_review, updated_at, deleted_at`;
+  ${scheduleColumnList()}, updated_at, deleted_at`;
+/** `srs_due = excluded.srs_due, …`: a stored word takes the incoming schedule. */
+const SCHEDULE_FROM_EXCLUDED = Object.values(SCHEDULE_COLUMNS)
+  .map((c) => `${c} = excluded.${c}`)
+  .join(', ');
 const LESSON_COLUMNS = 'id, number, name, created_at, updated_at, deleted_at';
 
 interface Kind<T, R> {
@@ -96,12 +109,8 @@ export class SqliteExchange {
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (account_id, id) DO UPDATE SET hanzi = excluded.hanzi, pinyin = excluded.pinyin,
            translation = excluded.translation, notes = excluded.notes, hsk_level = excluded.hsk_level,
-           lesson_id = excluded.lesson_id, created_at = excluded.created_at, srs_due = excluded.srs_due,
-           srs_stability = excluded.srs_stability, srs_difficulty = excluded.srs_difficulty,
-           srs_elapsed_days = excluded.srs_elapsed_days, srs_scheduled_days = excluded.srs_scheduled_days,
-           srs_learning_steps = excluded.srs_learning_steps, srs_reps = excluded.srs_reps,
-           srs_lapses = excluded.srs_lapses, srs_state = excluded.srs_state,
-           srs_last_review = excluded.srs_last_review, updated_at = excluded.updated_at,
+           lesson_id = excluded.lesson_id, created_at = excluded.created_at, ${SCHEDULE_FROM_EXCLUDED},
+           updated_at = excluded.updated_at,
            deleted_at = excluded.deleted_at, changed_at = excluded.changed_at`,
       ),
       putSetting: db.prepare(
@@ -161,8 +170,7 @@ export class SqliteExchange {
       for (const w of m.words.write) {
         this.st.putWord.run(
           accountId, w.id, w.hanzi, w.pinyin, w.translation, w.notes, w.hskLevel, w.lessonId, w.createdAt,
-          w.srsDue, w.srsStability, w.srsDifficulty, w.srsElapsedDays, w.srsScheduledDays, w.srsLearningSteps,
-          w.srsReps, w.srsLapses, w.srsState, w.srsLastReview, w.updatedAt, w.deletedAt, stamp,
+          ...scheduleValues(w), w.updatedAt, w.deletedAt, stamp,
         );
       }
       for (const s of m.settings.write) this.st.putSetting.run(accountId, s.key, s.value, s.updatedAt, stamp);
