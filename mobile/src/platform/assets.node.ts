@@ -52,3 +52,6 @@ export function shippedAssetEntry(name: AssetName): AssetManifestEntry {
   }
   return (JSON.parse(readFileSync(path.join(ASSETS_DIR, 'manifest.json'), 'utf8')) as Record<AssetName, AssetManifestEntry>)[name];
 }
+
+/** A phone keeps no second copy of a shipped file: nothing to forget. */
+export async function forgetShippedCopy(_name: AssetName): Promise<void> {}

@@ -13,3 +13,6 @@ export async function readAssetText(name: AssetName): Promise<string> {
   if (!asset.localUri) throw new Error(`Файл ${name} недоступен`);
   return new File(asset.localUri).text();
 }
+
+/** A phone keeps no second copy of a shipped file: nothing to forget. */
+export async function forgetShippedCopy(_name: AssetName): Promise<void> {}

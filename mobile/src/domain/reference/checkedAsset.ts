@@ -2,7 +2,7 @@
 // seeded from it: a download cut short (at a line end, where nothing else would notice)
 // must not fill a table with part of the data for good. A mismatch seeds nothing; the
 // table stays empty and the next start tries again.
-import { readAssetText, shippedAssetEntry, type AssetName } from '../../platform/assets';
+import { forgetShippedCopy, readAssetText, shippedAssetEntry, type AssetName } from '../../platform/assets';
 import { sha256OfText } from '../../platform/textDigest';
 
 /** The shipped file did not arrive whole; its message is for the user. */
@@ -37,7 +37,11 @@ export async function readCheckedAsset(name: AssetName): Promise<string> {
   const lf = text.includes('\r') ? text.replace(/\r\n/g, '\n') : text;
   const expected = shippedAssetEntry(name);
   const lines = countLines(lf);
-  if (lines !== expected.lines) throw new ShippedFileError(name, `строк ${number(lines)} из ${number(expected.lines)}`);
-  if ((await sha256OfText(lf)) !== expected.sha256) throw new ShippedFileError(name, 'содержимое не совпадает с контрольной суммой');
-  return text;
+  let problem: string | null = null;
+  if (lines !== expected.lines) problem = `строк ${number(lines)} из ${number(expected.lines)}`;
+  else if ((await sha256OfText(lf)) !== expected.sha256) problem = 'содержимое не совпадает с контрольной суммой';
+  if (problem === null) return text;
+  // A damaged copy kept for offline use would come back at every start.
+  await forgetShippedCopy(name).catch(() => undefined);
+  throw new ShippedFileError(name, problem);
 }
