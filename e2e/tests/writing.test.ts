@@ -101,7 +101,7 @@ test('a character traced with the mouse along its medians is written correctly',
   await addWord(page);
   await openWritingPractice(page);
 
-  await statusIs(page, 'Смотрите порядок черт…');
+  await statusIs(page, 'Смотрите порядок черт… Коснитесь, чтобы пропустить');
   await page.getByText('1 из 1', { exact: true }).waitFor();
   await page.waitForTimeout(1300); // the first stroke is drawn, the second on its way
   await saveScreenshot(page, 'writing-demo');

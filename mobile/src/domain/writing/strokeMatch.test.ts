@@ -3,6 +3,7 @@ import {
   ZERO_MATCH,
   matchHint,
   matchStroke,
+  missHint,
   polylineLength,
   resample,
   type Point,
@@ -123,6 +124,24 @@ describe('matchHint', () => {
     ['nothing wrong but the score', { insideRatio: 0.5 }, 'Почти! Попробуйте ещё раз'],
   ])('%s', (_name, patch, text) => {
     expect(matchHint({ ...base, ...patch })).toBe(text);
+  });
+});
+
+describe('missHint', () => {
+  // The real drawn strokes that reach the canvas: where each one went wrong decides what it hears.
+  const half = resample(shuStroke, 32).slice(0, 14);
+  const beside = shuStroke.map((p) => ({ x: p.x + 400, y: p.y })); // the right shape, another place
+  const across = line(200, 500, 900, 500); // crossing it at right angles
+  const startsRightGoesAway = [shuStroke[0], { x: shuStroke[0].x + 700, y: shuStroke[0].y }];
+  it.each<[string, Point[], string]>([
+    ['the right shape in the wrong place', beside, 'Мимо черты — посмотрите подсказку'],
+    ['a stroke across it', across, 'Мимо черты — посмотрите подсказку'],
+    ['one that starts right and runs off elsewhere', startsRightGoesAway, 'Мимо черты — посмотрите подсказку'],
+    ['half of it, on it', half, 'Ведите черту от начала до конца'],
+    ['the whole of it backwards', reversedShu, 'Черта ведётся в другую сторону'],
+    ['points that coincide (the zero result)', [{ x: 5, y: 5 }, { x: 5, y: 5 }], 'Ведите черту от начала до конца'],
+  ])('%s', (_name, drawn, text) => {
+    expect(missHint(matchStroke(drawn, shuStroke), drawn)).toBe(text);
   });
 });
 

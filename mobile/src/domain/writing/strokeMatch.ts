@@ -176,12 +176,31 @@ export function matchStroke(
   return { score, insideRatio, coverRatio, reversed, tooLong, endsFactor };
 }
 
+/**
+ * Below this share both ways (of the drawn stroke near the reference, and of the
+ * reference near the drawn stroke) a stroke was drawn in the wrong place rather
+ * than drawn badly.
+ */
+export const FAR_SHARE = 0.5;
+export const FAR_HINT = 'Мимо черты — посмотрите подсказку';
+
+/**
+ * The hint for a finger stroke that was not accepted. A real stroke (of some
+ * length) that lies mostly away from the expected one missed it; otherwise the
+ * rules of `matchHint` choose. A degenerate stroke gives the zero result, which
+ * is not a miss of the place: it falls to those rules.
+ */
+export function missHint(match: StrokeMatch, drawn: readonly Point[]): string {
+  const far = polylineLength(drawn) > 0 && match.insideRatio < FAR_SHARE && match.coverRatio < FAR_SHARE;
+  return far ? FAR_HINT : matchHint(match);
+}
+
 /** A short Russian hint for a stroke that was not accepted; the first rule that holds wins. */
 export function matchHint(match: StrokeMatch): string {
   if (match.reversed) return 'Черта ведётся в другую сторону';
   if (match.endsFactor < 0.6) return 'Ведите черту от начала до конца';
   if (match.coverRatio < 0.5) return 'Черта не дописана до конца';
   if (match.tooLong) return 'Слишком длинная линия — черта короче';
-  if (match.insideRatio < 0.5) return 'Мимо черты — посмотрите подсказку';
+  if (match.insideRatio < 0.5) return FAR_HINT;
   return 'Почти! Попробуйте ещё раз';
 }

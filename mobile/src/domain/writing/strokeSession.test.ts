@@ -175,6 +175,37 @@ describe('StrokeSession', () => {
     expect(session.getState().results).toEqual(['ok']);
   });
 
+  it('skips a demonstration on a tap: the full one into the traced phase, a shown stroke back to its phase', () => {
+    const { session, medians, stages } = setup('十');
+    jest.advanceTimersByTime(300); // the first stroke is still being drawn
+    expect(session.beginTouch({ x: 500, y: 500 })).toBe(false); // the tap draws nothing
+    session.moveTouch({ x: 600, y: 600 });
+    session.endTouch();
+    expect(session.getState()).toMatchObject({ stage: 'guided', demonstrated: 0, animation: null, finger: [], attempts: 0 });
+    jest.advanceTimersByTime(5000); // nothing of the old demonstration comes back
+    expect(session.getState()).toMatchObject({ stage: 'guided', animation: null });
+    expect(stages).toEqual(['demo', 'guided']);
+
+    draw(session, miss);
+    jest.advanceTimersByTime(333);
+    session.showStroke();
+    jest.advanceTimersByTime(1000); // shown, in the pause after it
+    session.skipDemo();
+    expect(session.getState()).toMatchObject({ stage: 'guided', demonstrated: 0, attempts: 1, animation: null });
+    expect(draw(session, traced(medians[0]))).toBe(true);
+    expect(session.getState().feedback?.accepted).toBe(true);
+  });
+
+  it('says a stroke in the wrong place missed, and a stroke on it but too short to keep going', () => {
+    const { session, medians, status } = setup('十');
+    session.skipDemo();
+    draw(session, miss);
+    expect(status()).toBe('Попадание 0%. Мимо черты — посмотрите подсказку · осталось попыток: 2');
+    jest.advanceTimersByTime(333);
+    draw(session, traced(medians[0]).slice(0, 10));
+    expect(status()).toMatch(/^Попадание \d+%\. Ведите черту от начала до конца · осталось попыток: 1$/);
+  });
+
   it('shows a stroke again in the memory phase and returns there with the template hidden', () => {
     const { session, medians, stages, writeNext } = setup('十');
     jest.advanceTimersByTime(5000);

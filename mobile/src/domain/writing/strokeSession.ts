@@ -11,7 +11,7 @@
 // cancel step clears all pending timers, so nothing late can touch a newer
 // state.
 
-import { ACCEPT_THRESHOLD, matchStroke, polylineLength, type Point, type StrokeMatch } from './strokeMatch';
+import { ACCEPT_THRESHOLD, matchStroke, missHint, polylineLength, type Point, type StrokeMatch } from './strokeMatch';
 
 export type Stage = 'demo' | 'guided' | 'handoff' | 'blank' | 'done';
 export type StrokeResult = 'ok' | 'failed';
@@ -20,6 +20,8 @@ export type AnimationKind = 'demo' | 'ok' | 'failed';
 export interface Feedback {
   match: StrokeMatch;
   accepted: boolean;
+  /** What to tell the user about a stroke that was not accepted; null when accepted. */
+  hint: string | null;
 }
 
 export interface StrokeOutcome {
@@ -156,6 +158,8 @@ export class StrokeSession {
   private generation = 0;
   private timers = new Set<unknown>();
   private stopAnimation: (() => void) | null = null;
+  /** What the running demonstration does when it ends, so that a tap can end it early. */
+  private afterDemo: (() => void) | null = null;
   private touching = false;
   private active = false;
   private readonly clock: SessionClock;
@@ -252,8 +256,28 @@ export class StrokeSession {
     this.failStroke(k);
   }
 
-  /** Starts a finger stroke at a point in glyph units, y down. Returns whether it was taken. */
+  /**
+   * Ends a running demonstration at once, as if it had finished: after the full one
+   * the traced phase begins, after `showStroke` the phase it was called in returns.
+   */
+  skipDemo(): void {
+    const then = this.afterDemo;
+    if (!this.active || this.state.stage !== 'demo' || !then) return;
+    this.cancel();
+    this.setState({ animation: null });
+    then();
+  }
+
+  /**
+   * Starts a finger stroke at a point in glyph units, y down. Returns whether it
+   * was taken. A touch during a demonstration skips it and draws nothing.
+   */
   beginTouch(point: Point): boolean {
+    if (this.state.stage === 'demo' && this.afterDemo) {
+      this.touching = false;
+      this.skipDemo();
+      return false;
+    }
     if (!this.canDraw()) {
       this.touching = false;
       return false;
@@ -297,7 +321,7 @@ export class StrokeSession {
     const converted = s.finger.map((p) => ({ x: p.x, y: GLYPH_BASELINE - p.y }));
     const match = matchStroke(converted, this.medians[k]);
     const accepted = match.score >= this.threshold;
-    this.setState({ feedback: { match, accepted } });
+    this.setState({ feedback: { match, accepted, hint: accepted ? null : missHint(match, converted) } });
     if (accepted) {
       this.resultAnimation(k, 'ok');
       return;
@@ -336,12 +360,17 @@ export class StrokeSession {
 
   private demonstrate(from: number, to: number, then: () => void): void {
     const generation = ++this.generation;
+    const finish = () => {
+      this.afterDemo = null;
+      then();
+    };
+    this.afterDemo = finish;
     this.setState({ demonstrated: from });
     const step = (i: number) => {
       if (generation !== this.generation) return;
       if (i >= to) {
         this.setState({ animation: null });
-        then();
+        finish();
         return;
       }
       this.setState({ animation: { index: i, kind: 'demo' } });
@@ -396,6 +425,7 @@ export class StrokeSession {
   /** The cancel step: a new generation, no running animation, no pending timer. */
   private cancel(): void {
     this.generation++;
+    this.afterDemo = null;
     this.stopAnimation?.();
     this.stopAnimation = null;
     for (const handle of this.timers) this.clock.clearTimeout(handle);

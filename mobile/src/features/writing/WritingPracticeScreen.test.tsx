@@ -8,6 +8,7 @@ import { addWord } from '../../domain/vocabulary/words';
 import { resample } from '../../domain/writing/strokeMatch';
 import { realMedians } from '../../domain/writing/testMedians';
 import { WritingPracticeScreen } from './WritingPracticeScreen';
+import { DEMO_STATUS } from '../../ui/writing/StatusLine';
 
 jest.mock('@react-navigation/native', () => {
   const { useEffect } = jest.requireActual('react');
@@ -94,7 +95,7 @@ test('easy: a one-character word demonstrates, takes traced strokes and offers t
   expect(['Показать', 'Дорисовать', 'Заново'].map((t) => screen.getByText(t))).toHaveLength(3);
 
   layOut('stroke-canvas-frame');
-  expect(status()).toBe('Смотрите порядок черт…');
+  expect(status()).toBe(DEMO_STATUS);
   advance(2000);
   expect(status()).toBe('С подсказкой · черта 1 из 1 — ведите от кружка');
   trace('一', 0);
@@ -155,7 +156,7 @@ test('a rebuilt run starts its first character over on a fresh canvas', () => {
   fireEvent.press(screen.getByTestId('lesson-filter-bar'));
   fireEvent.press(screen.getByText('Готово'));
   layOut('stroke-canvas-frame');
-  expect(status()).toBe('Смотрите порядок черт…');
+  expect(status()).toBe(DEMO_STATUS);
 });
 
 test('hard: a character with a failed stroke stays, in the normal colour', () => {

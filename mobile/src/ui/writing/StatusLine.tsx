@@ -4,6 +4,9 @@ import { pluralizeRu } from '../../domain/vocabulary/scheduler';
 import { ATTEMPTS_PER_STROKE, type Feedback, type Stage } from '../../domain/writing/strokeSession';
 import { matchHint } from '../../domain/writing/strokeMatch';
 
+/** A touch on the canvas ends the demonstration, and the line says so. */
+export const DEMO_STATUS = 'Смотрите порядок черт… Коснитесь, чтобы пропустить';
+
 export type StatusTone = 'success' | 'danger' | 'accent' | 'muted';
 
 export interface StatusLineProps {
@@ -24,7 +27,7 @@ export interface StatusLineProps {
 
 export function strokeStatus(p: StatusLineProps): { text: string; tone: StatusTone } {
   if (!p.hasData) return { text: 'Для этого знака нет данных о порядке черт', tone: 'muted' };
-  if (p.stage === 'demo') return { text: 'Смотрите порядок черт…', tone: 'muted' };
+  if (p.stage === 'demo') return { text: DEMO_STATUS, tone: 'muted' };
   if (p.stage === 'handoff') return { text: 'Теперь напишите по памяти, без подсказки', tone: 'accent' };
   if (p.stage === 'done') {
     return p.failures === 0
@@ -41,7 +44,7 @@ export function strokeStatus(p: StatusLineProps): { text: string; tone: StatusTo
   if (p.feedback.accepted) return { text: `Попадание ${percent}% — черта засчитана`, tone: 'success' };
   const left = ATTEMPTS_PER_STROKE - p.attempts;
   const remaining = left > 0 ? ` · осталось попыток: ${left}` : '';
-  return { text: `Попадание ${percent}%. ${matchHint(p.feedback.match)}${remaining}`, tone: 'danger' };
+  return { text: `Попадание ${percent}%. ${p.feedback.hint ?? matchHint(p.feedback.match)}${remaining}`, tone: 'danger' };
 }
 
 const toneColor: Record<StatusTone, string> = {

@@ -1,8 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { colors } from '../theme';
 import { createRef } from 'react';
 import { clearStrokeDataCacheForTests } from '../../domain/reference/strokes';
 import { freshDatabase, testConnection } from '../../test/db';
 import { StrokeOrderCanvas, markerCentre, type Stage, type StrokeOrderCanvasHandle } from './StrokeOrderCanvas';
+import { DEMO_STATUS } from './StatusLine';
 
 function storeMedians(char: string, medians: string, outlines = '') {
   testConnection().runSync('INSERT INTO stroke_data (char, medians, outlines) VALUES (?, ?, ?)', [char, medians, outlines]);
@@ -56,7 +60,7 @@ test('the marker shows in the traced phase but never when blind; the host hears 
   act(() => jest.advanceTimersByTime(800));
   expect(status()).toBe('С подсказкой · черта 2 из 2 — ведите от кружка');
   act(() => ref.current!.restart());
-  expect(status()).toBe('Смотрите порядок черт…');
+  expect(status()).toBe(DEMO_STATUS);
   expect(stages).toEqual(['demo', 'guided', 'demo']);
 
   view.rerender(<StrokeOrderCanvas char="丅" blind onStageChange={(s) => stages.push(s)} />);
@@ -64,4 +68,33 @@ test('the marker shows in the traced phase but never when blind; the host hears 
   expect(status()).toBe('По памяти · черта 1 из 2');
   expect(screen.queryByTestId('stroke-start-marker')).toBeNull();
   expect(stages.slice(-2)).toEqual(['demo', 'guided']);
+});
+
+/** A finger stroke on the 256-wide square, in pixels. */
+function drag(points: { x: number; y: number }[]) {
+  act(() => {
+    fireGestureHandler(getByGestureTestId('stroke-pan'), [
+      { state: State.BEGAN, ...points[0] },
+      ...points.map((p) => ({ state: State.ACTIVE, ...p })),
+      { state: State.END, ...points[points.length - 1] },
+    ]);
+  });
+}
+
+test('a tap skips the demonstration; a missed stroke shows its guide in its own colour', () => {
+  render(<StrokeOrderCanvas char="丅" />);
+  layOut();
+  expect(status()).toBe(DEMO_STATUS);
+  drag([{ x: 128, y: 128 }]);
+  expect(status()).toBe('С подсказкой · черта 1 из 2 — ведите от кружка');
+
+  drag([{ x: 20, y: 240 }, { x: 120, y: 240 }, { x: 240, y: 240 }]); // along the bottom, far from the first stroke
+  expect(status()).toBe('Попадание 0%. Мимо черты — посмотрите подсказку · осталось попыток: 2');
+  const guide = screen.getByTestId('stroke-flash');
+  const colours = guide.findAll((n) => typeof n.props.stroke === 'string').map((n) => n.props.stroke);
+  expect(colours.length).toBeGreaterThan(0);
+  expect(new Set(colours)).toEqual(new Set([colors.accent]));
+  expect([colors.text, colors.danger]).not.toContain(colors.accent);
+  act(() => jest.advanceTimersByTime(333));
+  expect(screen.queryByTestId('stroke-flash')).toBeNull();
 });

@@ -23,6 +23,11 @@ export const MARKER_RADIUS = 46;
 const MARKER_FONT_SIZE = 52;
 const MARKER_BASELINE_OFFSET = 16;
 const GLYPH_BASELINE = 900;
+/**
+ * The stroke shown after a miss: a guide, not a result, so it is not drawn in the
+ * text colour of accepted strokes nor the danger colour of failed ones.
+ */
+export const FLASH_COLOR = colors.accent;
 
 /** What the host screens call on the canvas. */
 export interface StrokeOrderCanvasHandle {
@@ -182,7 +187,9 @@ function CanvasDrawing({ session, state, strokes, blind, width }: DrawingProps) 
           <StrokeShape key={`done-${i}`} stroke={s} color={state.results[i] === 'failed' ? colors.danger : colors.text} />
         ))}
         {state.flashed !== null && strokes[state.flashed] ? (
-          <StrokeShape stroke={strokes[state.flashed]} color={colors.text} />
+          <G testID="stroke-flash">
+            <StrokeShape stroke={strokes[state.flashed]} color={FLASH_COLOR} />
+          </G>
         ) : null}
         {animated && strokes[animated.index] ? (
           <AnimatedStroke
