@@ -2,7 +2,7 @@
 // as pinyin. While pinyin is typed, dictionary words starting with it are offered by
 // their characters only, like an input method, without giving the answer away.
 import { Ionicons } from '@expo/vector-icons';
-import { useFocusEffect } from '@react-navigation/native';
+import { useRefocusEffect } from '../../ui/useRefocusEffect';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ProgressBar, ScreenHeader, SuggestionsList } from '../../ui/components';
@@ -35,9 +35,11 @@ export function distinctCharacters(hits: readonly CedictEntry[]): CedictEntry[] 
   });
 }
 
+const loadTypingDeck = () => loadPracticeWords(getSettings().trainingCount);
+
 export function HanziTypingScreen() {
   const goBack = useGoBack();
-  const [deck, setDeck] = useState<Word[]>([]);
+  const [deck, setDeck] = useState<Word[]>(loadTypingDeck);
   const [position, setPosition] = useState(0);
   const [answer, setAnswer] = useState('');
   const [result, setResult] = useState<Result>('none');
@@ -57,14 +59,14 @@ export function HanziTypingScreen() {
 
   const buildDeck = useCallback(() => {
     dropPendingSearch();
-    setDeck(loadPracticeWords(getSettings().trainingCount));
+    setDeck(loadTypingDeck());
     setPosition(0);
     setAnswer('');
     setResult('none');
     setRight(0);
     setSuggestions([]);
   }, [dropPendingSearch]);
-  useFocusEffect(buildDeck);
+  useRefocusEffect(buildDeck);
 
   const onChangeText = (text: string) => {
     setAnswer(text);

@@ -1,7 +1,7 @@
 // The pairs game: characters on the left, translations on the right; a right pair
 // is matched and spoken, a wrong pair flashes red for half a second.
 import { Ionicons } from '@expo/vector-icons';
-import { useFocusEffect } from '@react-navigation/native';
+import { useRefocusEffect } from '../../ui/useRefocusEffect';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar, ScreenHeader, TonedHanzi, TonedPinyin } from '../../ui/components';
@@ -42,7 +42,7 @@ export function MatchingGameScreen() {
   }, []);
 
   const deal = useCallback(() => update(dealFromStore()), [update]);
-  useFocusEffect(deal);
+  useRefocusEffect(deal);
 
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
   useEffect(() => () => timers.current.forEach(clearTimeout), []);

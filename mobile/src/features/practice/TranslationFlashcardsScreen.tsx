@@ -1,7 +1,7 @@
 // Two-sided flashcards: the front shows the characters (optionally with pinyin) or
 // the translation; a tap flips the card in 3D to the full answer.
 import { Ionicons } from '@expo/vector-icons';
-import { useFocusEffect } from '@react-navigation/native';
+import { useRefocusEffect } from '../../ui/useRefocusEffect';
 import { useCallback, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useFlip } from '../../ui/kit';
@@ -25,7 +25,7 @@ const FLIP_EASING = Easing.inOut(Easing.cubic);
 
 export function TranslationFlashcardsScreen() {
   const goBack = useGoBack();
-  const [deck, setDeck] = useState<Word[]>([]);
+  const [deck, setDeck] = useState<Word[]>(loadPracticeWords);
   const [position, setPosition] = useState(0);
   const [flipped, setFlipped] = useState(false);
   const [side, setSide] = useState<QuestionSide>('Иероглиф');
@@ -45,7 +45,7 @@ export function TranslationFlashcardsScreen() {
     setPosition(0);
     setFlipped(false);
   }, [jumpToFront]);
-  useFocusEffect(buildDeck);
+  useRefocusEffect(buildDeck);
 
   const moveOn = (putBack: boolean) => {
     if (!flipped) return;

@@ -1,7 +1,7 @@
 // The run of a choice quiz: the deck, the options of the current word (built
 // asynchronously, only the newest build delivers), the answer and the score.
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRefocusEffect } from '../../ui/useRefocusEffect';
 import { speakHanzi } from '../../domain/speech';
 import { recordLine } from '../../storage/log';
 import { getSettings } from '../../storage/meta';
@@ -25,14 +25,20 @@ function speak(text: string): void {
   void speakHanzi(text).catch(() => undefined);
 }
 
+function loadDeck(mode: ChoiceQuizMode): Word[] {
+  return loadPracticeWords(mode === 'writing' ? getSettings().writingCount : undefined);
+}
+
 export function useChoiceQuiz(mode: ChoiceQuizMode) {
-  const [deck, setDeck] = useState<Word[]>([]);
+  // The first render already holds the deck: the quiz opens on its first word, whose
+  // options are built right after.
+  const [deck, setDeck] = useState<Word[]>(() => loadDeck(mode));
   const [position, setPosition] = useState(0);
   const [options, setOptions] = useState<ChoiceOption[]>([]);
   const [tapped, setTapped] = useState<number | null>(null);
   const [answer, setAnswer] = useState<number | null>(null);
   const [right, setRight] = useState(0);
-  const [loading, setLoading] = useState(false);
+  const [loading, setLoading] = useState(() => deck.length > 0);
   const [error, setError] = useState<string | null>(null);
   const request = useRef(0);
 
@@ -66,7 +72,7 @@ export function useChoiceQuiz(mode: ChoiceQuizMode) {
   );
 
   const buildDeck = useCallback(() => {
-    const words = loadPracticeWords(mode === 'writing' ? getSettings().writingCount : undefined);
+    const words = loadDeck(mode);
     setDeck(words);
     setPosition(0);
     setRight(0);
@@ -82,7 +88,12 @@ export function useChoiceQuiz(mode: ChoiceQuizMode) {
     }
   }, [buildOptions, mode]);
 
-  useFocusEffect(buildDeck);
+  useRefocusEffect(buildDeck);
+  useEffect(() => {
+    if (deck[0]) buildOptions(deck[0]);
+    // Once, for the deck the first render read; later decks build their own.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const word = deck[position];
   const correct = correctOptionIndex(options, word);

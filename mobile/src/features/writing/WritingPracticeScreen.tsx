@@ -2,7 +2,8 @@
 // order canvas where stroke data exists, else a free drawing pad. Nothing is
 // recorded.
 import { Ionicons } from '@expo/vector-icons';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
+import { useRefocusEffect } from '../../ui/useRefocusEffect';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -35,7 +36,14 @@ interface Run {
   difficulty: StrokeDifficulty;
 }
 
-const emptyRun: Run = { runId: 0, deck: [], position: 0, charPosition: 0, difficulty: 'easy' };
+/** A new run over the words of the chosen lessons, read at once. */
+const freshRun = (runId: number): Run => ({
+  runId,
+  deck: getAllWords(resolveLessonFilterIds(getLessonFilter())),
+  position: 0,
+  charPosition: 0,
+  difficulty: getSettings().strokeWritingDifficulty,
+});
 
 /** Room above and below the canvas: header, filter, word, navigator, status, controls, button. */
 const RESERVED_HEIGHT = 430;
@@ -43,7 +51,8 @@ const MIN_CANVAS = 220;
 
 export function WritingPracticeScreen() {
   const navigation = useNavigation();
-  const [run, setRun] = useState<Run>(emptyRun);
+  // The first render already holds the deck, so the screen never opens on the empty text.
+  const [run, setRun] = useState<Run>(() => freshRun(1));
   const [guideShown, setGuideShown] = useState(false);
   const [outcome, setOutcome] = useState<StrokeOutcome | null>(null);
   const canvasRef = useRef<StrokeOrderCanvasHandle>(null);
@@ -51,19 +60,12 @@ export function WritingPracticeScreen() {
   const { width: windowWidth, height: windowHeight } = useWindowDimensions();
 
   const buildDeck = useCallback(() => {
-    const deck = getAllWords(resolveLessonFilterIds(getLessonFilter()));
-    setRun((r) => ({
-      runId: r.runId + 1,
-      deck,
-      position: 0,
-      charPosition: 0,
-      difficulty: getSettings().strokeWritingDifficulty,
-    }));
+    setRun((r) => freshRun(r.runId + 1));
     setGuideShown(false);
     setOutcome(null);
   }, []);
 
-  useFocusEffect(buildDeck);
+  useRefocusEffect(buildDeck);
 
   const { deck, position, charPosition, difficulty } = run;
   const finished = deck.length > 0 && position >= deck.length;
