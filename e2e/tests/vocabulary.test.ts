@@ -110,6 +110,16 @@ async function roadOfOneWord(page: Page): Promise<void> {
   await saveScreenshot(page, 'vocabulary-8-delete-dialog');
   await page.getByRole('button', { name: 'Удалить', exact: true }).last().click();
   await page.getByText('Словарь пуст').waitFor();
+  await page.getByText('Слово удалено').waitFor();
+  await saveScreenshot(page, 'vocabulary-9-undo-delete');
+
+  // Undone, and deleted again for good.
+  await page.getByRole('button', { name: 'Отменить', exact: true }).click();
+  await page.getByText('1 слово').waitFor();
+  await page.getByText('xué xí').waitFor();
+  await page.getByTestId('word-list').getByLabel('Удалить').click();
+  await page.getByRole('button', { name: 'Удалить', exact: true }).last().click();
+  await page.getByText('Словарь пуст').waitFor();
   await page.getByText('пока пусто').waitFor();
 }
 

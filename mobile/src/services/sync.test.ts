@@ -11,7 +11,7 @@ import { resetSecureStore, setSecureItem } from '../platform/secureStore.node';
 import { db } from '../storage/db';
 import { initDatabase } from '../storage/schema';
 import { getMeta, getMetaWithTimestamp, setMeta, setSetting } from '../storage/meta';
-import { addWord, createLesson, deleteWord, getAllWords } from '../domain/vocabulary/words';
+import { addWord, createLesson, deleteWord, getAllWords, restoreWord } from '../domain/vocabulary/words';
 import { getToken, login, register, setServerUrl, TOKEN_KEY } from './account';
 import { getLastSyncedAt, runSync, SyncAuthError, SyncNetworkError } from './sync';
 
@@ -272,7 +272,7 @@ describe('two devices through the real server', () => {
     }
   });
 
-  it('carries a word with its lesson to the other device, and then its deletion', async () => {
+  it('carries a word with its lesson to the other device, then its deletion, then its restoring', async () => {
     await device('A');
     const lesson = createLesson();
     const id = addWord(input('学', lesson.id));
@@ -287,6 +287,14 @@ describe('two devices through the real server', () => {
     await device('B');
     await runSync();
     expect(getAllWords()).toEqual([]);
+
+    // Undone after the deletion went out: the word is live again on the server and on B.
+    await device('A');
+    restoreWord(id);
+    await runSync();
+    await device('B');
+    await runSync();
+    expect(getAllWords().map((w) => [w.hanzi, w.lessonId !== null])).toEqual([['学', true]]);
   });
 
   it.each([

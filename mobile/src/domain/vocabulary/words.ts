@@ -185,6 +185,18 @@ export function deleteWord(id: number): void {
   db.runSync(`UPDATE words SET deleted_at = ?, ${LOCAL_CHANGE_TIME} WHERE id = ?`, [now, now, id]);
 }
 
+/**
+ * Undoes `deleteWord`: the word is live again with everything it had. A change like any
+ * other, stamped after the deletion, so that sync carries it to the server and the
+ * other devices even when the deletion has already gone there.
+ */
+export function restoreWord(id: number): void {
+  db.runSync(`UPDATE words SET deleted_at = NULL, ${LOCAL_CHANGE_TIME} WHERE id = ? AND deleted_at IS NOT NULL`, [
+    Date.now(),
+    id,
+  ]);
+}
+
 export function countWords(): number {
   return db.getFirstSync<{ n: number }>('SELECT COUNT(*) AS n FROM words WHERE deleted_at IS NULL', [])?.n ?? 0;
 }

@@ -143,6 +143,45 @@ test('deleting the last word asks first, records the event and shows the empty l
   expect(events()[0].props).toBeUndefined();
 });
 
+test('a deletion can be undone for a few seconds, and the restored word is a change to send', () => {
+  jest.useFakeTimers();
+  try {
+    const id = word('学习', { translation: 'учиться' });
+    const other = word('朋友', { translation: 'друг' });
+    testConnection().runSync('UPDATE words SET synced_rev = local_rev'); // both already sent
+    renderWithSync();
+    const remove = (wordId: number) => {
+      fireEvent.press(screen.getByTestId(`delete-word-${wordId}`));
+      act(() => pressDialogButton('Удалить'));
+    };
+
+    remove(id);
+    expect(screen.getByText('Слово удалено')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(4000));
+    fireEvent.press(screen.getByText('Отменить'));
+    expect(screen.queryByText('Слово удалено')).toBeNull();
+    expect(screen.getByText('учиться')).toBeTruthy();
+    expect(screen.getByText('2 слова')).toBeTruthy();
+    const row = testConnection().getFirstSync<{ deleted_at: number | null; unsent: number }>(
+      'SELECT deleted_at, local_rev > synced_rev AS unsent FROM words WHERE id = ?',
+      [id],
+    );
+    expect(row).toEqual({ deleted_at: null, unsent: 1 });
+    expect(events().map((e) => e.name)).toEqual(['word_deleted', 'word_restored']);
+
+    // Unanswered, the offer goes after five seconds and the deletion stands.
+    remove(other);
+    act(() => jest.advanceTimersByTime(4999));
+    expect(screen.getByText('Слово удалено')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText('Слово удалено')).toBeNull();
+    expect(screen.queryByText('друг')).toBeNull();
+    expect(screen.getByText('1 слово')).toBeTruthy();
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
 test('rows open the word for editing and the add button opens an empty form', () => {
   const id = word('学习', { translation: 'учиться' });
   renderWithSync();

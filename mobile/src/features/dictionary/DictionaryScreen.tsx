@@ -31,6 +31,7 @@ import { warmRussianIndex } from '../../domain/reference/dictionary';
 import { DictionaryHits, useDictionaryHits } from './list/DictionaryHits';
 import { openListMenu } from './list/listMenu';
 import { keepSameMap, keepUnchanged } from './list/keepUnchanged';
+import { UndoDeleteBar, useUndoDelete } from './list/UndoDelete';
 
 const WARM_INDEX_AFTER_MS = 1500;
 
@@ -57,13 +58,18 @@ export function DictionaryScreen() {
     setLessonNames((before) => keepSameMap(before, names));
   }, []);
 
+  const undoDelete = useUndoDelete(load);
+  const { offer: offerUndo, dismiss: dismissUndo } = undoDelete;
+
   // Read again each time the tab comes back to the front; its first focus is the mount.
+  // Leaving the tab ends the offer to undo a deletion.
   const focusedBefore = useRef(false);
   useFocusEffect(
     useCallback(() => {
       if (focusedBefore.current) load();
       focusedBefore.current = true;
-    }, [load]),
+      return dismissUndo;
+    }, [load, dismissUndo]),
   );
   // After every sync attempt the list is read again, even while the tab stays in front.
   const seenSyncVersion = useRef(syncVersion);
@@ -96,11 +102,12 @@ export function DictionaryScreen() {
             deleteWord(word.id);
             logEvent('word_deleted');
             load();
+            offerUndo(word.id);
           },
         },
       ]);
     },
-    [load],
+    [load, offerUndo],
   );
 
   const renderItem = useCallback(
@@ -186,6 +193,7 @@ export function DictionaryScreen() {
         <SearchBar search={search} setSearch={setSearch} />
         <View style={styles.body}>{body}</View>
       </View>
+      {undoDelete.shown ? <UndoDeleteBar onUndo={undoDelete.undo} /> : null}
       <Fab onPress={() => navigation.navigate('WordForm')} accessibilityLabel="Добавить слово" />
     </SafeAreaView>
   );
