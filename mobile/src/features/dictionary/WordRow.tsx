@@ -11,13 +11,35 @@ export const ROW_HEIGHT = 84;
 const CHIP_SIZE = 56;
 export const HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
 
-/** The hanzi chip keeps one line: long words shrink, down to 40% of the normal size (five characters still fit whole). */
+/**
+ * How a word sits in its chip. One line while the characters fit at a readable size,
+ * shrinking down to it; a longer word wraps onto two lines, or three, at the largest
+ * size at which every line fits, rather than being cut («中华人民…»). A word too long
+ * even for three lines shrinks further and only then is cut.
+ */
 const CHIP_PADDING = 1;
-function chipFontSize(hanzi: string): number {
+/** The smallest size a word keeps before it wraps onto another line. */
+export const CHIP_READABLE_SIZE = 12;
+const CHIP_MAX_LINES = 3;
+const CHIP_LINE_HEIGHT = 1.2;
+
+export interface ChipLayout {
+  fontSize: number;
+  lines: number;
+  lineHeight: number;
+}
+
+export function chipLayout(hanzi: string): ChipLayout {
   const length = Math.max(1, [...hanzi].length);
+  const full = type.hanzi.fontSize;
+  const inner = CHIP_SIZE - 2 * CHIP_PADDING;
   // A Chinese glyph is about as wide as its font size.
-  const fitting = ((CHIP_SIZE - 2 * CHIP_PADDING) / length) * 0.95;
-  return Math.max(type.hanzi.fontSize * 0.4, Math.min(type.hanzi.fontSize, fitting));
+  const sizeFor = (lines: number) =>
+    Math.min(full, (inner / Math.ceil(length / lines)) * 0.95, CHIP_SIZE / (lines * CHIP_LINE_HEIGHT));
+  let lines = 1;
+  while (lines < CHIP_MAX_LINES && sizeFor(lines) < CHIP_READABLE_SIZE) lines++;
+  const fontSize = Math.max(full * 0.3, sizeFor(lines));
+  return { fontSize, lines, lineHeight: Math.floor(fontSize * CHIP_LINE_HEIGHT) };
 }
 
 type RowProps = {
@@ -28,6 +50,7 @@ type RowProps = {
 };
 
 export const WordRow = memo(function WordRow({ word, lessonName, onOpen, onDelete }: RowProps) {
+  const chip = chipLayout(word.hanzi);
   return (
     <Pressable
       onPress={() => onOpen(word)}
@@ -39,10 +62,10 @@ export const WordRow = memo(function WordRow({ word, lessonName, onOpen, onDelet
         <TonedHanzi
           hanzi={word.hanzi}
           pinyin={word.pinyin}
-          style={[styles.chipText, { fontSize: chipFontSize(word.hanzi) }]}
-          numberOfLines={1}
+          style={[styles.chipText, { fontSize: chip.fontSize, lineHeight: chip.lineHeight }]}
+          numberOfLines={chip.lines}
           adjustsFontSizeToFit
-          minimumFontScale={0.4}
+          minimumFontScale={0.6}
           testID={`word-hanzi-${word.id}`}
         />
       </View>
@@ -97,7 +120,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: CHIP_PADDING,
   },
-  chipText: { ...type.hanzi },
+  chipText: { ...type.hanzi, textAlign: 'center' },
   rowText: { flex: 1, minWidth: 0, gap: 1 },
   pinyinLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   trash: { paddingLeft: spacing.xs },
