@@ -198,8 +198,8 @@ export async function bench(): Promise<BenchRow[]> {
       5,
     ),
   );
-  // The user's dictionary rows are kept in memory until the next write to the
-  // database; the first pinyin search after a write looks them up again.
+  // The user's dictionary rows are kept in memory; after a write to the database the
+  // first pinyin search reads the list's characters again (their rows stay known).
   const afterWrite = await timeQueries(
     PINYIN_TYPED,
     (q) => {
@@ -208,10 +208,7 @@ export async function bench(): Promise<BenchRow[]> {
     },
     5,
   );
-  rows.push({
-    ...searchRow('searchCedictByPinyin, first search after a write to the database', afterWrite, PINYIN_TYPED.length, 5),
-    target: 'informational (once per change of the data)',
-  });
+  rows.push(searchRow('searchCedictByPinyin, first search after a write to the database', afterWrite, PINYIN_TYPED.length, 5));
   rows.push(
     searchRow(
       'searchCedictByHanzi, every keystroke of 12 words',
@@ -220,14 +217,25 @@ export async function bench(): Promise<BenchRow[]> {
       5,
     ),
   );
+  // The first query of three letters or more builds the narrowing filter.
+  const filterStart = process.hrtime.bigint();
+  await dictionary.searchCedictByDefinition('water');
+  const filterBuild = ms(filterStart);
   rows.push(
     searchRow(
       'searchCedictByDefinition, 15 English queries',
       await timeQueries(DEFINITION_QUERIES, (q) => dictionary.searchCedictByDefinition(q), 10),
       DEFINITION_QUERIES.length,
-      30,
+      10,
     ),
   );
+  rows.push({
+    figure: 'searchCedictByDefinition, the first query of three letters or more in a run (builds the narrowing filter: 64 bytes per dictionary row)',
+    project: `${filterBuild.toFixed(0)} ms`,
+    baseline: '',
+    ratio: '',
+    target: 'informational',
+  });
 
   // --- Stroke data: the first getStrokeData of a character reads and parses its row;
   // later calls come from memory.

@@ -362,6 +362,8 @@ describe('search orderings on a larger dictionary', () => {
 
   test.each([
     ['go', 30], ['go', 4], ['a', 30], ['red', 10], ['to go', 30], ['water', 500], ['#1', 30],
+    // Three letters and more go through the narrowing filter.
+    ['goa', 30], ['ired', 5], ['o g', 30], ['rgo', 500], ['#12', 30], ['area', 2],
   ])('by definition %j, limit %j', async (query, limit) => {
     const whole = new RegExp(`(^|[^a-z])${query.replace(/[#]/g, '\\$&')}([^a-z]|$)`);
     const rank = (r: Gen) => (whole.test(r.definition.toLowerCase()) ? 0 : 1);

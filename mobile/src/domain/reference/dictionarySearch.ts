@@ -6,6 +6,7 @@ import { searchPinyinKey } from './pinyin';
 import { connectionToken, toEntry, type CedictEntry, type CedictRow } from './cedictEntry';
 import { searchCuratedByHanzi, searchCuratedByPinyinKey } from './curatedPhrases';
 import { withLineRussian } from './lineRussian';
+import { definitionCandidates, forgetDefinitionFilter, narrowable, narrowRowids } from './definitionFilter';
 
 export const DEFAULT_PREFIX_SEARCH_LIMIT = 50;
 export const DEFAULT_DEFINITION_SEARCH_LIMIT = 30;
@@ -54,9 +55,12 @@ function userRowsFirst(userRows: RankedRow[], best: RankedRow[], limit: number):
 
 // The user's rows are the dictionary rows of the words in the list. Finding them
 // means one index lookup per word, which for a long list costs more than the rest of
-// a search; so their keys and ranks are kept in memory and used until the database
-// changes. `total_changes()` counts every row this connection has written, so any
-// write (a word added, edited or deleted, a dictionary row inserted) makes them stale.
+// a search; so they are kept in memory in two parts. The list's characters are read
+// again whenever this connection has written anything (`total_changes()` counts every
+// row written, so any write makes them stale); the dictionary rows of each character
+// are kept until the dictionary itself changes, so after a write only characters new
+// to the list are looked up. Dictionary rows are only ever added (seeding forgets
+// this memory first), so the highest rowid tells a changed dictionary.
 interface UserRow {
   rid: number;
   key: string;
@@ -64,20 +68,42 @@ interface UserRow {
   freq: number;
 }
 
-let userRowsCache: { token: number; changes: number; rows: UserRow[] } | null = null;
+let userRowsCache: {
+  token: number;
+  changes: number;
+  dictionaryTop: number;
+  byHanzi: Map<string, UserRow[]>;
+  rows: UserRow[];
+} | null = null;
 
-const USER_ROWS_SQL = `
-  SELECT c.rowid AS rid, c.pinyin_key AS key, length(c.pinyin_key) AS len, c.freq_rank AS freq
+const USER_HANZI_SQL = 'SELECT DISTINCT hanzi FROM words WHERE deleted_at IS NULL ORDER BY hanzi';
+const ROWS_OF_HANZI_SQL = `
+  SELECT c.simplified AS hanzi, c.rowid AS rid, c.pinyin_key AS key, length(c.pinyin_key) AS len, c.freq_rank AS freq
   FROM cedict c
-  WHERE ${IN_USER_LIST}`;
+  WHERE c.simplified IN (SELECT value FROM json_each(?))
+  ORDER BY c.rowid`;
 
 function userDictionaryRows(): UserRow[] {
   const token = connectionToken();
   const changes = db.getFirstSync<{ n: number }>('SELECT total_changes() AS n', [])!.n;
-  if (!userRowsCache || userRowsCache.token !== token || userRowsCache.changes !== changes) {
-    userRowsCache = { token, changes, rows: db.getAllSync<UserRow>(USER_ROWS_SQL, []) };
+  if (userRowsCache && userRowsCache.token === token && userRowsCache.changes === changes) return userRowsCache.rows;
+  const dictionaryTop = db.getFirstSync<{ top: number | null }>('SELECT max(rowid) AS top FROM cedict', [])?.top ?? 0;
+  const byHanzi =
+    userRowsCache && userRowsCache.token === token && userRowsCache.dictionaryTop === dictionaryTop
+      ? userRowsCache.byHanzi
+      : new Map<string, UserRow[]>();
+  // In the order of the characters (SQLite's binary order) and, within one, of rowid.
+  const hanzi = db.getAllSync<{ hanzi: string }>(USER_HANZI_SQL, []).map((r) => r.hanzi);
+  const missing = hanzi.filter((h) => !byHanzi.has(h));
+  if (missing.length > 0) {
+    for (const h of missing) byHanzi.set(h, []);
+    for (const row of db.getAllSync<UserRow & { hanzi: string }>(ROWS_OF_HANZI_SQL, [JSON.stringify(missing)])) {
+      byHanzi.get(row.hanzi)!.push({ rid: row.rid, key: row.key, len: row.len, freq: row.freq });
+    }
   }
-  return userRowsCache.rows;
+  const rows = hanzi.flatMap((h) => byHanzi.get(h)!);
+  userRowsCache = { token, changes, dictionaryTop, byHanzi, rows };
+  return rows;
 }
 
 /** Full rows for the given ids, in the order given. */
@@ -204,8 +230,9 @@ const WHOLE_WORD_RANK = "CASE WHEN ' ' || lower(c.definition) || ' ' GLOB ? THEN
 // that the full scan of the definitions does not test every row against the list.
 const USER_ROWS_CHUNK = 500;
 
-function definitionUserRows(contains: string, wholeWord: string, limit: number): RankedRow[] {
-  const ids = userDictionaryRows().map((r) => r.rid);
+function definitionUserRows(query: string, contains: string, wholeWord: string, limit: number): RankedRow[] {
+  const all = userDictionaryRows().map((r) => r.rid);
+  const ids = narrowable(query) ? narrowRowids(query, all) : all;
   const found: (RankedRow & { rank: number; freq: number })[] = [];
   for (let i = 0; i < ids.length; i += USER_ROWS_CHUNK) {
     const chunk = ids.slice(i, i + USER_ROWS_CHUNK);
@@ -223,12 +250,24 @@ function definitionUserRows(contains: string, wholeWord: string, limit: number):
   return found.sort((a, b) => a.rank - b.rank || a.freq - b.freq).slice(0, Math.max(0, limit));
 }
 
+// Equal ranks and frequencies keep the table's order (rowid), whether every row is
+// scanned or only the candidates of the narrowing filter are tested.
 const DEFINITION_SQL = `
   SELECT ${ENTRY_COLUMNS}
   FROM cedict c
   WHERE c.definition LIKE ?
-  ORDER BY ${WHOLE_WORD_RANK}, c.freq_rank
+  ORDER BY ${WHOLE_WORD_RANK}, c.freq_rank, c.rowid
   LIMIT ?`;
+
+const DEFINITION_CANDIDATES_SQL = `
+  SELECT ${ENTRY_COLUMNS}
+  FROM cedict c
+  WHERE c.rowid IN (SELECT value FROM json_each(?)) AND c.definition LIKE ?
+  ORDER BY ${WHOLE_WORD_RANK}, c.freq_rank, c.rowid
+  LIMIT ?`;
+
+/** Above this many candidates, looking each up costs about what a scan of every row does. */
+const MAX_DEFINITION_CANDIDATES = 20_000;
 
 /** The text with "*", "?" and "[" bracketed so that it matches itself in GLOB. */
 export function escapeGlob(text: string): string {
@@ -245,9 +284,13 @@ export async function searchCedictByDefinition(
   // matching the stored definition equals matching its lower-cased form.
   const contains = `%${q}%`;
   const wholeWord = `*[^a-z]${escapeGlob(q)}[^a-z]*`;
-  const userRows = definitionUserRows(contains, wholeWord, limit);
+  const userRows = definitionUserRows(q, contains, wholeWord, limit);
   if (userRows.length >= limit) return withLineRussian(userRows.slice(0, limit).map(toEntry));
-  const best = db.getAllSync<RankedRow>(DEFINITION_SQL, [contains, wholeWord, limit]);
+  const candidates = narrowable(q) ? definitionCandidates(q, MAX_DEFINITION_CANDIDATES) : null;
+  const best =
+    candidates === null
+      ? db.getAllSync<RankedRow>(DEFINITION_SQL, [contains, wholeWord, limit])
+      : db.getAllSync<RankedRow>(DEFINITION_CANDIDATES_SQL, [JSON.stringify(candidates), contains, wholeWord, limit]);
   return withLineRussian(userRowsFirst(userRows, best, limit).map(toEntry));
 }
 
@@ -264,4 +307,5 @@ export async function getHskLevelForHanzi(hanzi: string): Promise<number | null>
 /** Forgets the user's rows kept in memory; the dictionary is about to change. */
 export function forgetSearchCache(): void {
   userRowsCache = null;
+  forgetDefinitionFilter();
 }
