@@ -76,7 +76,10 @@ let userRowsCache: {
   rows: UserRow[];
 } | null = null;
 
-const USER_HANZI_SQL = 'SELECT DISTINCT hanzi FROM words WHERE deleted_at IS NULL ORDER BY hanzi';
+// One JSON text rather than a row per word: reading thousands of rows costs more.
+const USER_HANZI_SQL = `
+  SELECT json_group_array(hanzi) AS list
+  FROM (SELECT DISTINCT hanzi FROM words WHERE deleted_at IS NULL ORDER BY hanzi)`;
 const ROWS_OF_HANZI_SQL = `
   SELECT c.simplified AS hanzi, c.rowid AS rid, c.pinyin_key AS key, length(c.pinyin_key) AS len, c.freq_rank AS freq
   FROM cedict c
@@ -93,7 +96,7 @@ function userDictionaryRows(): UserRow[] {
       ? userRowsCache.byHanzi
       : new Map<string, UserRow[]>();
   // In the order of the characters (SQLite's binary order) and, within one, of rowid.
-  const hanzi = db.getAllSync<{ hanzi: string }>(USER_HANZI_SQL, []).map((r) => r.hanzi);
+  const hanzi = JSON.parse(db.getFirstSync<{ list: string }>(USER_HANZI_SQL, [])?.list ?? '[]') as string[];
   const missing = hanzi.filter((h) => !byHanzi.has(h));
   if (missing.length > 0) {
     for (const h of missing) byHanzi.set(h, []);
