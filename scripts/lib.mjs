@@ -30,11 +30,24 @@ export function ensureInstalled() {
   }
 }
 
+/** Where the web build's reference database is built before the export bundles it. */
+export const REFERENCE_DATABASE = path.join(ROOT, 'mobile', 'assets', 'generated', 'reference.sqlite');
+
+/**
+ * Builds the reference database from the shipped text files (twice, failing when the two
+ * differ by a byte), then exports the web build with it.
+ */
 export function exportWeb() {
-  return run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
-    cwd: path.join(ROOT, 'mobile'),
+  const mobile = path.join(ROOT, 'mobile');
+  const reference = run('npx', ['tsx', '--import', './scripts/nodePlatform.mjs', 'scripts/referenceDatabase.ts', REFERENCE_DATABASE], {
+    cwd: mobile,
+  });
+  if (!reference.ok) return reference;
+  const exported = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+    cwd: mobile,
     env: EXPO_ENV,
   });
+  return { ok: exported.ok, seconds: Math.round((reference.seconds + exported.seconds) * 10) / 10 };
 }
 
 export function workspaces() {

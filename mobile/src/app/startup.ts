@@ -7,8 +7,12 @@ export const MIN_SPLASH_MS = 2000;
 export type Progress = (done: number, total: number) => void;
 
 export interface StartupSteps {
-  /** Resolves when the database connection can be used (at once on Android). */
-  openDatabase(): Promise<void>;
+  /**
+   * Resolves when the database connection can be used (at once on Android). The web
+   * build's first launch downloads the reference tables here, shown as the dictionary's
+   * preparation; the seeding steps then find them filled.
+   */
+  openDatabase(progress: Progress): Promise<void>;
   initDatabase(): void;
   seedRadicals(): void;
   loadPhoneticOverrides(): void;
@@ -82,9 +86,10 @@ export async function runStartup(
     }
   };
 
+  const report = (text: (p: number) => string): Progress => (done, total) => onProgressText(text(percent(done, total)));
   try {
     try {
-      await steps.openDatabase();
+      await steps.openDatabase(report(PROGRESS_TEXTS.cedict));
     } catch (error) {
       throw new StartupError(STEP_LABELS.openDatabase, error);
     }
@@ -96,7 +101,6 @@ export async function runStartup(
   }
 
   if (!failure) {
-    const report = (text: (p: number) => string): Progress => (done, total) => onProgressText(text(percent(done, total)));
     try {
       await steps.ensureCedictReady(report(PROGRESS_TEXTS.cedict));
       await steps.ensureTranslationCacheReady(report(PROGRESS_TEXTS.translations));

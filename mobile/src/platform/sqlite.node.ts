@@ -89,6 +89,6 @@ export function openAppDatabase(_name: string): SqlConnection {
   return createConnection(process.env.LOTVEYA_TEST_DB ?? ':memory:');
 }
 
-export function whenDatabaseReady(): Promise<void> {
+export function whenDatabaseReady(_progress?: (done: number, total: number) => void): Promise<void> {
   return Promise.resolve();
 }

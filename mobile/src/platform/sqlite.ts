@@ -10,7 +10,10 @@ export function openAppDatabase(name: string): SqlConnection {
   return database as unknown as SqlConnection;
 }
 
-/** The native connection is usable as soon as it is opened. */
-export function whenDatabaseReady(): Promise<void> {
+/**
+ * The native connection is usable as soon as it is opened. (The web form reports the
+ * download of its reference database to `_progress`; here there is none.)
+ */
+export function whenDatabaseReady(_progress?: (done: number, total: number) => void): Promise<void> {
   return Promise.resolve();
 }

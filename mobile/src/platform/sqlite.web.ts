@@ -38,6 +38,8 @@ import {
 export type { SqlConnection, SqlValue, RunResult } from './sqliteTypes';
 
 const WASM_MODULE = require('sql.js/dist/sql-wasm-browser.wasm');
+// Built from the shipped text files by the web export (scripts/referenceDatabase.ts).
+const REFERENCE_MODULE = require('../../assets/generated/reference.sqlite');
 
 const IDB_NAME = 'lotveya';
 const IDB_STORE = 'files';
@@ -574,18 +576,21 @@ function acquireOwnership(): Promise<boolean> {
   });
 }
 
-/** The reference file of the snapshot, or an empty one when there is none or it is unreadable. */
-function openReference(sql: SqlJsStatic, bytes: Uint8Array | null): Database {
-  if (bytes) {
-    const opened = new sql.Database(bytes);
-    try {
-      opened.exec('SELECT count(*) FROM sqlite_master;');
-      return opened;
-    } catch (error) {
-      opened.close();
-      console.warn('Справочные данные в браузере повреждены и будут загружены заново', error);
-    }
+/** Opens a stored or downloaded reference file; null when it is unreadable. */
+function openReferenceBytes(sql: SqlJsStatic, bytes: Uint8Array): Database | null {
+  const opened = new sql.Database(bytes);
+  try {
+    opened.exec('SELECT count(*) FROM sqlite_master;');
+    return opened;
+  } catch (error) {
+    opened.close();
+    console.warn('Справочные данные в браузере повреждены и будут загружены заново', error);
+    return null;
   }
+}
+
+/** An empty reference file, to be seeded from the shipped text files. */
+function emptyReference(sql: SqlJsStatic): Database {
   // A new file gets its room at once: the engine's in-memory files otherwise grow by an
   // eighth at a time, copying the whole file each time, while seeding fills it. SQLite
   // goes by the page count in the header and leaves the zeros beyond it alone; saving
@@ -597,6 +602,64 @@ function openReference(sql: SqlJsStatic, bytes: Uint8Array | null): Database {
   const room = new Uint8Array(NEW_REFERENCE_ROOM);
   room.set(header);
   return new sql.Database(room);
+}
+
+/** Download progress in bytes, for the splash. */
+export type DownloadProgress = (done: number, total: number) => void;
+
+/**
+ * The reference database built with this version of the app, downloaded with its
+ * progress; null when it cannot be had (the tables are then seeded from the text files).
+ */
+async function downloadReference(progress?: DownloadProgress): Promise<Uint8Array | null> {
+  try {
+    const response = await fetch(Asset.fromModule(REFERENCE_MODULE).uri);
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    // A compressed response gives the compressed length, which the bytes read would pass.
+    const length = response.headers.get('content-encoding') ? 0 : Number(response.headers.get('content-length') ?? 0);
+    const reader = response.body?.getReader();
+    if (!reader || !length) return new Uint8Array(await response.arrayBuffer());
+    const bytes = new Uint8Array(length);
+    let done = 0;
+    progress?.(0, length);
+    for (;;) {
+      const chunk = await reader.read();
+      if (chunk.done) break;
+      if (done + chunk.value.length > length) throw new Error('файл длиннее заявленного');
+      bytes.set(chunk.value, done);
+      done += chunk.value.length;
+      progress?.(done, length);
+    }
+    if (done !== length) throw new Error('файл получен не полностью');
+    return bytes;
+  } catch (error) {
+    console.warn('Справочная база не загружена, она будет заполнена из файлов данных', error);
+    return null;
+  }
+}
+
+/**
+ * A new user file opened beside a built reference file takes the schema version keys of
+ * its tables from the reference file's own `meta` (same table, same rows as the schema
+ * writes): without them the schema would take those tables for an older version and
+ * drop them. A user file that has data of its own keeps its keys.
+ */
+function adoptReferenceVersions(db: Database): boolean {
+  if (Number(db.exec('SELECT count(*) FROM main.sqlite_master')[0]?.values[0]?.[0] ?? 0) > 0) return false;
+  const found = db.exec(`SELECT sql FROM ${REFERENCE_SCHEMA}.sqlite_master WHERE type = 'table' AND name = 'meta'`);
+  const sql = found[0]?.values[0]?.[0];
+  if (typeof sql !== 'string' || !/^CREATE TABLE meta\b/.test(sql)) return false;
+  db.exec('BEGIN TRANSACTION;');
+  try {
+    db.exec(sql.replace(/^CREATE TABLE meta\b/, 'CREATE TABLE main.meta'));
+    db.exec(`INSERT INTO main.meta SELECT * FROM ${REFERENCE_SCHEMA}.meta;`);
+    db.exec('COMMIT;');
+  } catch (error) {
+    db.exec('ROLLBACK;');
+    console.warn('Ключи версий справочной базы не перенесены', error);
+    return false;
+  }
+  return true;
 }
 
 /**
@@ -614,7 +677,7 @@ function dropOldReferenceTables(db: Database): boolean {
   return true;
 }
 
-async function load(): Promise<void> {
+async function load(progress?: DownloadProgress): Promise<void> {
   if (!(await acquireOwnership())) throw new Error(SECOND_TAB_MESSAGE);
   const asset = Asset.fromModule(WASM_MODULE);
   const sql: SqlJsStatic = await initSqlJs({ locateFile: () => asset.uri });
@@ -622,20 +685,40 @@ async function load(): Promise<void> {
   const { seq: userSeq } = snapshots.user;
   const { seq: referenceSeq } = snapshots.reference;
   const opened = snapshots.user.bytes ? new sql.Database(snapshots.user.bytes) : new sql.Database();
-  const ref = openReference(sql, snapshots.reference.bytes);
+  let ref = snapshots.reference.bytes ? openReferenceBytes(sql, snapshots.reference.bytes) : null;
   // The engine copied both files into its own memory; the read copies can go.
   snapshots = null;
+  // Without a stored reference file (the first launch) the built one is downloaded, and
+  // stored as it came, before anything could change it.
+  let downloaded = false;
+  if (!ref) {
+    const bytes = await downloadReference(progress);
+    ref = bytes ? openReferenceBytes(sql, bytes) : null;
+    if (ref && bytes) {
+      downloaded = true;
+      try {
+        await writeSnapshots(fileName, null, bytes, referenceSeq);
+      } catch (error) {
+        // Kept in memory for this run; saved with the next change to it, or downloaded again.
+        console.warn('Не удалось сохранить справочную базу в браузере', error);
+        referenceDirty = true;
+        referenceUrgent = true;
+      }
+    }
+  }
+  ref ??= emptyReference(sql);
   // sql.js names each file it opens; the main connection attaches the same file, and the
   // reference connection is kept only to save it.
   opened.exec(`ATTACH DATABASE '${(ref as Database & { filename: string }).filename}' AS ${REFERENCE_SCHEMA};`);
   journalSeq = Math.max(userSeq, referenceSeq);
   const replayed = replayJournal(opened, userSeq, referenceSeq);
   const migrated = dropOldReferenceTables(opened);
+  const adopted = downloaded && adoptReferenceVersions(opened);
   inner = opened;
   reference = ref;
   // Replayed reference entries stay in their journal until that file is saved next.
   if (replayed.reference) referenceDirty = true;
-  if (replayed.user || migrated) {
+  if (replayed.user || migrated || adopted) {
     userDirty = true;
     void persistNow();
   }
@@ -654,9 +737,9 @@ export function openAppDatabase(name: string): SqlConnection {
 }
 
 /** Loads the engine and the stored database; start-up waits for it before touching data. */
-export function whenDatabaseReady(): Promise<void> {
+export function whenDatabaseReady(progress?: DownloadProgress): Promise<void> {
   if (!readyPromise) {
-    readyPromise = load().catch((error) => {
+    readyPromise = load(progress).catch((error) => {
       readyPromise = null;
       throw error;
     });

@@ -4,7 +4,7 @@
 // statement over a JSON text.
 
 /** The tables filled from the shipped files, kept in the attached reference database. */
-export const REFERENCE_TABLES = ['cedict', 'translation_cache', 'stroke_data'] as const;
+export const REFERENCE_TABLES = ['cedict', 'cedict_ru', 'translation_cache', 'stroke_data'] as const;
 export const REFERENCE_SCHEMA = 'ref';
 
 const tableList = REFERENCE_TABLES.join('|');

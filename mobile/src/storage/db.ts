@@ -10,8 +10,9 @@ export const db = openAppDatabase(DATABASE_NAME);
 
 /**
  * Resolves when the connection can be used. On Android and in Node that is at once;
- * the web build first loads the SQLite engine and the stored database.
+ * the web build first loads the SQLite engine and the stored database (on the first
+ * launch downloading the reference database, whose progress goes to `progress`).
  */
-export function databaseReady(): Promise<void> {
-  return whenDatabaseReady();
+export function databaseReady(progress?: (done: number, total: number) => void): Promise<void> {
+  return whenDatabaseReady(progress);
 }
