@@ -241,8 +241,16 @@ test('a journalled script of several statements is replayed whole at the next st
   await context.close();
 });
 
-test('a dictionary file cut short in the download seeds nothing, says so, and the next start seeds it whole', async () => {
+test('a reference database and then a dictionary file cut short in the download seed nothing, say so, and the next start seeds it whole', async () => {
   const context = await newPhoneContext(browser);
+  // The built reference database cut short is not used: the tables are seeded from the
+  // text files instead, and so meet the dictionary file cut short as well.
+  const reference = /\/reference\.[0-9a-f]+\.sqlite(\?|$)/;
+  await context.route(reference, async (route) => {
+    const response = await route.fetch();
+    const body = await response.body();
+    await route.fulfill({ response, body: body.subarray(0, Math.floor(body.length / 3)) });
+  });
   const cedict = /\/cedict\.[0-9a-f]+\.txt(\?|$)/;
   await context.route(cedict, async (route) => {
     const response = await route.fetch();
@@ -258,6 +266,7 @@ test('a dictionary file cut short in the download seeds nothing, says so, and th
   await page.getByText('OK', { exact: true }).click();
 
   await context.unroute(cedict);
+  await context.unroute(reference);
   await page.reload();
   // The table was left empty, so this start seeds it again, from the whole file this time.
   await page.getByText(/^Подготовка словаря\.\.\. \d+%$/).waitFor({ timeout: 30_000 });

@@ -5,11 +5,12 @@
 // them (see platform/sqlite.web.ts). Android and the Node form seed from the text files.
 //
 // It is built twice and the two files compared: the same text files and the same
-// engine must give the same bytes, or the build fails.
+// engine must give the same bytes, or the build fails. Its size and SHA-256 go into a
+// JSON file beside it, bundled with the app, which checks the download against them.
 //
 //   tsx --import ./scripts/nodePlatform.mjs scripts/referenceDatabase.ts <output file>
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { db } from '../src/storage/db';
 import { initDatabase, SCHEMA_VERSIONS } from '../src/storage/schema';
@@ -63,6 +64,8 @@ async function main(): Promise<void> {
     const [a, b] = [sha256(first), sha256(second)];
     if (a !== b) throw new Error(`Справочная база собирается неодинаково: ${a} и ${b}`);
     renameSync(first, output);
+    const summary = { bytes: statSync(output).size, sha256: a };
+    writeFileSync(output.replace(/\.sqlite$/, '.json'), `${JSON.stringify(summary, null, 2)}\n`);
     console.log(`Справочная база ${path.basename(output)}: SHA-256 ${a}`);
   } finally {
     rmSync(first, { force: true });

@@ -1,4 +1,4 @@
-import { MIN_SPLASH_MS, percent, runStartup, startForegroundHandling, StartupError, type StartupSteps } from './startup';
+import { DOWNLOAD_TEXT_SPACING_MS, downloadProgress, MIN_SPLASH_MS, percent, runStartup, startForegroundHandling, StartupError, type StartupSteps } from './startup';
 import { currentAppState, setAppStateForTests, subscribeAppState } from '../platform/appState.node';
 
 function recordingSteps(overrides: Partial<StartupSteps> = {}) {
@@ -153,5 +153,39 @@ describe('startForegroundHandling', () => {
     setAppStateForTests('background');
     setAppStateForTests('active');
     expect(flushes).toHaveLength(6);
+  });
+});
+
+describe('downloadProgress', () => {
+  const D = 'Подготовка словаря...';
+  const R = 'Подготовка русского перевода...';
+  const S = 'Подготовка порядка черт...';
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+  it.each([
+    [
+      'chunks far apart walk the steps in order, each to its end',
+      [0, 145, 290, 300, 350, 1000],
+      [`${D} 0%`, `${D} 50%`, `${D} 100%`, `${R} 0%`, `${R} 18%`, `${R} 100%`, `${S} 1%`, `${S} 100%`],
+    ],
+    ['one chunk past two steps still shows each end', [100, 1000], [`${D} 34%`, `${D} 100%`, `${R} 100%`, `${S} 100%`]],
+    ['the whole file at once', [1000], [`${D} 100%`, `${R} 100%`, `${S} 100%`]],
+  ])('%s', (_name, chunks, expected) => {
+    const texts: string[] = [];
+    const report = downloadProgress((text) => texts.push(text));
+    for (const done of chunks) {
+      report(done, 1000);
+      jest.advanceTimersByTime(DOWNLOAD_TEXT_SPACING_MS * 3);
+    }
+    jest.runAllTimers();
+    expect(texts).toEqual(expected);
+  });
+
+  it('keeps only the latest of a step\'s texts that come faster than they are shown', () => {
+    const texts: string[] = [];
+    const report = downloadProgress((text) => texts.push(text));
+    for (const done of [10, 50, 100, 200, 400]) report(done, 1000);
+    jest.runAllTimers();
+    expect(texts).toEqual([`${D} 3%`, `${D} 69%`, `${D} 100%`, `${R} 100%`, `${S} 8%`]);
   });
 });

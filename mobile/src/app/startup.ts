@@ -9,8 +9,8 @@ export type Progress = (done: number, total: number) => void;
 export interface StartupSteps {
   /**
    * Resolves when the database connection can be used (at once on Android). The web
-   * build's first launch downloads the reference tables here, shown as the dictionary's
-   * preparation; the seeding steps then find them filled.
+   * build's first launch downloads the reference tables here, shown as the seeding
+   * steps' progress; the seeding steps then find them filled.
    */
   openDatabase(progress: Progress): Promise<void>;
   initDatabase(): void;
@@ -53,6 +53,67 @@ export const PROGRESS_TEXTS = {
   strokes: (p: number) => `Подготовка порядка черт... ${p}%`,
 };
 
+/**
+ * The share of the web build's reference database that the tables of each seeding step
+ * take (its indexes included), in the splash's order: its download is shown as those
+ * steps, each run to 100% before the next one starts.
+ */
+const DOWNLOAD_STEPS: readonly [(p: number) => string, number][] = [
+  [PROGRESS_TEXTS.cedict, 0.29],
+  [PROGRESS_TEXTS.translations, 0.055],
+  [PROGRESS_TEXTS.strokes, 0.655],
+];
+
+/** The least time each download progress text stays before the next one replaces it. */
+export const DOWNLOAD_TEXT_SPACING_MS = 20;
+
+/**
+ * Bytes downloaded, reported as the seeding steps' progress texts. A text waits until the
+ * one before it has been shown for a moment (texts of one step that pile up meanwhile
+ * keep only the latest), so that every step's end shows even when one chunk of the
+ * download passes several steps.
+ */
+export function downloadProgress(onProgressText: (text: string) => void): Progress {
+  let step = 0;
+  const pending: { text: string; step: number }[] = [];
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const drain = () => {
+    const next = pending.shift();
+    if (!next) {
+      timer = null;
+      return;
+    }
+    onProgressText(next.text);
+    timer = setTimeout(drain, DOWNLOAD_TEXT_SPACING_MS);
+  };
+  const show = (text: string, of: number) => {
+    if (timer === null) {
+      onProgressText(text);
+      timer = setTimeout(drain, DOWNLOAD_TEXT_SPACING_MS);
+    } else if (pending.length && pending[pending.length - 1].step === of) {
+      pending[pending.length - 1] = { text, step: of };
+    } else {
+      pending.push({ text, step: of });
+    }
+  };
+  return (done, total) => {
+    let start = 0;
+    for (let i = 0; i < DOWNLOAD_STEPS.length; i += 1) {
+      const [text, share] = DOWNLOAD_STEPS[i];
+      const last = i === DOWNLOAD_STEPS.length - 1;
+      const end = last ? total : start + share * total;
+      if (i >= step && (done < end || last)) {
+        step = i;
+        show(text(percent(done - start, end - start)), i);
+        return;
+      }
+      // A step passed in one chunk still shows its end.
+      if (i >= step) show(text(100), i + 0.5);
+      start = end;
+    }
+  };
+}
+
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export interface StartupTiming {
@@ -89,7 +150,7 @@ export async function runStartup(
   const report = (text: (p: number) => string): Progress => (done, total) => onProgressText(text(percent(done, total)));
   try {
     try {
-      await steps.openDatabase(report(PROGRESS_TEXTS.cedict));
+      await steps.openDatabase(downloadProgress(onProgressText));
     } catch (error) {
       throw new StartupError(STEP_LABELS.openDatabase, error);
     }

@@ -38,8 +38,10 @@ import {
 export type { SqlConnection, SqlValue, RunResult } from './sqliteTypes';
 
 const WASM_MODULE = require('sql.js/dist/sql-wasm-browser.wasm');
-// Built from the shipped text files by the web export (scripts/referenceDatabase.ts).
+// Built from the shipped text files by the web export (scripts/referenceDatabase.ts),
+// with its size and SHA-256.
 const REFERENCE_MODULE = require('../../assets/generated/reference.sqlite');
+const REFERENCE_SUMMARY = require('../../assets/generated/reference.json') as { bytes: number; sha256: string };
 
 const IDB_NAME = 'lotveya';
 const IDB_STORE = 'files';
@@ -615,22 +617,29 @@ async function downloadReference(progress?: DownloadProgress): Promise<Uint8Arra
   try {
     const response = await fetch(Asset.fromModule(REFERENCE_MODULE).uri);
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    // A compressed response gives the compressed length, which the bytes read would pass.
-    const length = response.headers.get('content-encoding') ? 0 : Number(response.headers.get('content-length') ?? 0);
+    const length = REFERENCE_SUMMARY.bytes;
     const reader = response.body?.getReader();
-    if (!reader || !length) return new Uint8Array(await response.arrayBuffer());
-    const bytes = new Uint8Array(length);
-    let done = 0;
-    progress?.(0, length);
-    for (;;) {
-      const chunk = await reader.read();
-      if (chunk.done) break;
-      if (done + chunk.value.length > length) throw new Error('файл длиннее заявленного');
-      bytes.set(chunk.value, done);
-      done += chunk.value.length;
-      progress?.(done, length);
+    let bytes: Uint8Array;
+    if (!reader) {
+      bytes = new Uint8Array(await response.arrayBuffer());
+    } else {
+      bytes = new Uint8Array(length);
+      let done = 0;
+      progress?.(0, length);
+      for (;;) {
+        const chunk = await reader.read();
+        if (chunk.done) break;
+        if (done + chunk.value.length > length) throw new Error('файл длиннее ожидаемого');
+        bytes.set(chunk.value, done);
+        done += chunk.value.length;
+        progress?.(done, length);
+      }
+      if (done !== length) throw new Error(`получено ${done} байт из ${length}`);
     }
-    if (done !== length) throw new Error('файл получен не полностью');
+    // A file cut short or damaged on the way must not become the dictionary for good.
+    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
+    const hex = Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+    if (bytes.length !== length || hex !== REFERENCE_SUMMARY.sha256) throw new Error('содержимое не совпадает с контрольной суммой');
     return bytes;
   } catch (error) {
     console.warn('Справочная база не загружена, она будет заполнена из файлов данных', error);
