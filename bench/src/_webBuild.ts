@@ -13,6 +13,12 @@ const MOBILE = fileURLToPath(new URL('../../mobile', import.meta.url));
 export function exportWebBuild(): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'lotveya-bench-web-'));
   try {
+    // The reference database the export bundles, built as the web export builds it.
+    execFileSync('npx', ['tsx', '--import', './scripts/nodePlatform.mjs', 'scripts/referenceDatabase.ts', 'assets/generated/reference.sqlite'], {
+      cwd: MOBILE,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      timeout: 5 * 60_000,
+    });
     execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
       cwd: MOBILE,
       env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },

@@ -229,6 +229,11 @@ export async function bench(): Promise<BenchRow[]> {
       const context = await newPhoneContext(browser);
       try {
         await signInContext(context, account.token);
+        // Without the built reference database the page seeds from the text files, whose
+        // rate this measures (the service worker still stores it).
+        await context.route(/\/reference\.[0-9a-f]+\.sqlite(\?|$)/, (route) =>
+          route.request().serviceWorker() ? route.continue() : route.abort('failed'),
+        );
         await context.addInitScript(observeSplash);
         const page = await context.newPage();
         await page.goto(server.url);

@@ -43,6 +43,12 @@ test('a first launch shows the seeding progress step by step; the next launch sh
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
+  // The page fills the tables from the built reference database, not from the text files
+  // (which only the service worker fetches, to store them).
+  const pageFetched: string[] = [];
+  page.on('request', (request) => {
+    if (!request.serviceWorker()) pageFetched.push(new URL(request.url()).pathname);
+  });
   await page.goto(server.url);
   await page.getByText(/Подготовка словаря\.\.\. \d+%/).waitFor();
   await saveScreenshot(page, 'reference-splash-progress');
@@ -62,8 +68,10 @@ test('a first launch shows the seeding progress step by step; the next launch sh
   const percents = dictionary.map((t) => Number(/(\d+)%/.exec(t)![1]));
   assert.deepEqual(percents, [...percents].sort((a, b) => a - b), 'percentages only grow');
   const seconds = (seen[firstOf[1]].at - seen[firstOf[0]].at) / 1000;
-  console.log(`dictionary seeding in Chromium (WASM SQLite), from its first progress to the next step: ${seconds.toFixed(2)} s`);
+  console.log(`dictionary preparation in Chromium, from its first progress to the next step: ${seconds.toFixed(2)} s`);
   assert.deepEqual(errors, []);
+  assert.ok(pageFetched.some((p) => /\/reference\.[0-9a-f]+\.sqlite$/.test(p)), pageFetched.join(' '));
+  assert.deepEqual(pageFetched.filter((p) => /\/(cedict|cedict-ru|cedict-ru-lines|strokes)\.[0-9a-f]+\.txt$/.test(p)), []);
 
   // The seeded database is saved in the browser; give the snapshot time to be written.
   await page.waitForTimeout(4000);
