@@ -121,11 +121,8 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A phone-sized browser context, Russian locale. */
-export async function newPhoneContext(
-  browser: Browser,
-  options: { serviceWorkers?: 'allow' | 'block' } = {},
-): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'ru-RU', deviceScaleFactor: 1, ...options });
+export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'ru-RU', deviceScaleFactor: 1 });
   // Tests talk only to 127.0.0.1: the public translation services the app may ask are refused.
   await context.route(/^(https?|wss?):\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort('blockedbyclient'));
   return context;

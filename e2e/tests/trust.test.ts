@@ -242,9 +242,7 @@ test('a journalled script of several statements is replayed whole at the next st
 });
 
 test('a reference database and then a dictionary file cut short in the download seed nothing, say so, and the next start seeds it whole', async () => {
-  // Without the service worker: it would store the files cut here on their way (a real
-  // download cut short fails its install instead) and hand them to the next start.
-  const context = await newPhoneContext(browser, { serviceWorkers: 'block' });
+  const context = await newPhoneContext(browser);
   // The built reference database cut short is not used: the tables are seeded from the
   // text files instead, and so meet the dictionary file cut short as well.
   const reference = /\/reference\.[0-9a-f]+\.sqlite(\?|$)/;

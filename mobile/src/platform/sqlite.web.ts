@@ -609,13 +609,31 @@ function emptyReference(sql: SqlJsStatic): Database {
 /** Download progress in bytes, for the splash. */
 export type DownloadProgress = (done: number, total: number) => void;
 
+/** How long dropping a damaged download waits for the service worker to finish storing the files. */
+const STORE_WAIT_MS = 20_000;
+
+/**
+ * Drops the offline copy of the reference database (the service worker stores what the
+ * first visit fetched) after it arrived damaged, so that the next start fetches it again.
+ */
+async function forgetStoredReference(url: string): Promise<void> {
+  if (typeof caches === 'undefined') return;
+  const ready = navigator.serviceWorker?.ready;
+  if (ready) await Promise.race([ready, new Promise((resolve) => setTimeout(resolve, STORE_WAIT_MS))]);
+  const href = new URL(url, window.location.href).href;
+  for (const key of await caches.keys()) {
+    if (key.startsWith('lotveya-')) await (await caches.open(key)).delete(href, { ignoreSearch: true });
+  }
+}
+
 /**
  * The reference database built with this version of the app, downloaded with its
  * progress; null when it cannot be had (the tables are then seeded from the text files).
  */
 async function downloadReference(progress?: DownloadProgress): Promise<Uint8Array | null> {
+  const url = Asset.fromModule(REFERENCE_MODULE).uri;
   try {
-    const response = await fetch(Asset.fromModule(REFERENCE_MODULE).uri);
+    const response = await fetch(url);
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     const length = REFERENCE_SUMMARY.bytes;
     const reader = response.body?.getReader();
@@ -643,6 +661,8 @@ async function downloadReference(progress?: DownloadProgress): Promise<Uint8Arra
     return bytes;
   } catch (error) {
     console.warn('Справочная база не загружена, она будет заполнена из файлов данных', error);
+    // Not awaited: the start goes on seeding from the text files meanwhile.
+    void forgetStoredReference(url).catch(() => undefined);
     return null;
   }
 }
