@@ -1,34 +1,3 @@
-// Lets the app's modules run under Node for benchmarks: an import of
-// `.../platform/<facility>` resolves to its Node form `<facility>.node.ts` when one
-// exists (better-sqlite3 for the database, files read from disk, and so on).
-import { register } from 'node:module';
-
-register(
-  'data:text/javascript,' +
-    encodeURIComponent(`
-      import { existsSync } from 'node:fs';
-      import { fileURLToPath } from 'node:url';
-      export async function resolve(specifier, context, next) {
-        if (specifier.startsWith('.') && /(^|\\/)platform\\/[A-Za-z0-9_]+$/.test(specifier) && context.parentURL) {
-          const candidate = new URL(specifier + '.node.ts', context.parentURL);
-          if (existsSync(fileURLToPath(candidate))) return next(candidate.href, context);
-        }
-        return next(specifier, context);
-      }
-    `),
-  import.meta.url,
-);
-
-// The app's sources are CommonJS under tsx, and require() bypasses the hook above.
-import Module from 'node:module';
-import { existsSync } from 'node:fs';
-import path from 'node:path';
-
-const originalResolve = Module._resolveFilename;
-Module._resolveFilename = function resolvePlatform(request, parent, ...rest) {
-  if (request.startsWith('.') && /(^|\/)platform\/[A-Za-z0-9_]+$/.test(request) && parent?.filename) {
-    const candidate = path.resolve(path.dirname(parent.filename), `${request}.node.ts`);
-    if (existsSync(candidate)) return candidate;
-  }
-  return originalResolve.call(this, request, parent, ...rest);
-};
+// Lets the app's modules run under Node for benchmarks: the app's own hook, which
+// resolves `.../platform/<facility>` to its Node form `<facility>.node.ts`.
+import 'mobile/scripts/nodePlatform.mjs';

@@ -64,7 +64,7 @@ test('derived glosses keep only what a second lookup confirms', () => {
 test('hand rows win, stale and second rows are reported, hsk-ru rows written for two words are not used', () => {
   const hand = parseHandGlosses(
     ['# a', '# b', '会\thuì\tуметь, мочь; встречаться', '会\thuì\tдругое', '水\tshuǐ\tвода', ''].join('\n'),
-    'part-1.tsv',
+    'batch-1.tsv',
   );
   const rows = [
     { word: '罐', en: 'can', ru: 'мочь; банка' },
@@ -78,8 +78,8 @@ test('hand rows win, stale and second rows are reported, hsk-ru rows written for
     '胶囊|jiāo náng': { ru: 'капсула', source: 'hand' },
     '季节|jì jié': { ru: 'время', source: 'derived' },
   });
-  assert.deepEqual(result.stale, ['part-1.tsv:5 水 shuǐ']);
-  assert.deepEqual(result.duplicates, ['part-1.tsv:4 会 huì']);
+  assert.deepEqual(result.stale, ['batch-1.tsv:5 水 shuǐ']);
+  assert.deepEqual(result.duplicates, ['batch-1.tsv:4 会 huì']);
   assert.throws(() => parseHandGlosses('会\thuì\tмочь|банка', 'p.tsv'), /p\.tsv line 1/);
   assert.throws(() => parseHandGlosses('会\thuì', 'p.tsv'), /p\.tsv line 1/);
 });
@@ -89,12 +89,12 @@ test('the hand-gloss folder may be missing or empty, and only *.tsv files count'
   try {
     assert.deepEqual(loadHandGlossFiles(join(dir, 'none')), { rows: [], files: [] });
     assert.deepEqual(loadHandGlossFiles(dir), { rows: [], files: [] });
-    writeFileSync(join(dir, 'part-2.tsv'), '#\n#\n水\tshuǐ\tвода\n');
-    writeFileSync(join(dir, 'part-1.tsv'), '#\n#\n会\thuì\tмочь\n');
+    writeFileSync(join(dir, 'batch-2.tsv'), '#\n#\n水\tshuǐ\tвода\n');
+    writeFileSync(join(dir, 'batch-1.tsv'), '#\n#\n会\thuì\tмочь\n');
     writeFileSync(join(dir, 'notes.md'), 'x\ty\tz\n');
     const { rows, files } = loadHandGlossFiles(dir);
-    assert.deepEqual(files, ['part-1.tsv', 'part-2.tsv']);
-    assert.deepEqual(rows.map((r) => r.where), ['part-1.tsv:3', 'part-2.tsv:3']);
+    assert.deepEqual(files, ['batch-1.tsv', 'batch-2.tsv']);
+    assert.deepEqual(rows.map((r) => r.where), ['batch-1.tsv:3', 'batch-2.tsv:3']);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

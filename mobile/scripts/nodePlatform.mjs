@@ -1,4 +1,4 @@
-// Lets the app's modules run under Node for the build scripts: an import of
+// Lets the app's modules run under Node (build scripts, benchmarks, test children): an import of
 // `.../platform/<facility>` resolves to its Node form `<facility>.node.ts` when one
 // exists (better-sqlite3 for the database, the shipped files read from disk).
 import Module, { register } from 'node:module';
