@@ -1,5 +1,6 @@
 import type { SyncRequest, SyncResponse } from 'protocol';
 import { SqliteStore } from './sqlite';
+import type { Written } from './sqliteSync';
 import type { Store, StoreOperations } from './types';
 
 /** How long one exchange may hold the event loop before it lets other requests run. */
@@ -48,33 +49,60 @@ export function embeddedStore(sqlite: SqliteStore): EmbeddedStore {
   return store as unknown as EmbeddedStore;
 }
 
+/** Most small exchanges written in one shared transaction. */
+const GROUP_LIMIT = 64;
+
 /**
  * Exchanges that give the event loop back: a large one (tens of thousands of records looked up or
- * answered) pauses every few milliseconds so that other requests keep moving. While one is paused,
- * later exchanges of the same account wait for it, so that nothing writes the account's records
- * between its steps; its writes are still one transaction. A small exchange runs straight through.
+ * answered) pauses every few milliseconds so that other requests keep moving. While an exchange
+ * runs, later exchanges of the same account wait for it, so that nothing writes the account's
+ * records between its steps; its writes are still one transaction.
+ *
+ * Small exchanges that arrive in the same turn of the event loop, from different accounts, are
+ * written in one transaction (each in a savepoint of its own), which costs one commit instead of one
+ * per exchange; each answer is sent once that transaction is committed.
  */
 function slicedSync(sqlite: SqliteStore): (accountId: number, request: SyncRequest, now: number) => Promise<SyncResponse> {
   const busy = new Map<number, Promise<void>>();
+  let group: { exchange: { accountId: number; request: SyncRequest; now: number }; done: (written: Written | { error: unknown }) => void }[] = [];
+
+  const writeGroup = () => {
+    const members = group;
+    group = [];
+    let results: (Written | { error: unknown })[];
+    try {
+      results = sqlite.exchange.writeMany(members.map((m) => m.exchange));
+    } catch (error) {
+      results = members.map(() => ({ error }));
+    }
+    members.forEach((m, i) => m.done(results[i]));
+  };
+  const written = (exchange: { accountId: number; request: SyncRequest; now: number }) =>
+    new Promise<Written>((resolve, reject) => {
+      if (group.length === 0) setImmediate(writeGroup);
+      group.push({ exchange, done: (w) => ('error' in w ? reject(w.error) : resolve(w)) });
+      if (group.length >= GROUP_LIMIT) writeGroup();
+    });
+
   return async (accountId, request, now) => {
     while (busy.has(accountId)) await busy.get(accountId);
-    const steps = sqlite.exchange.steps(accountId, request, now);
-    const held: { release?: () => void } = {};
+    let release!: () => void;
+    busy.set(accountId, new Promise<void>((resolve) => (release = resolve)));
     try {
+      const steps = sqlite.exchange.isSmall(request)
+        ? sqlite.exchange.answerSteps(accountId, await written({ accountId, request, now }))
+        : sqlite.exchange.steps(accountId, request, now);
       let sliceStart = performance.now();
       for (;;) {
         const next = steps.next();
         if (next.done) return next.value;
         if (performance.now() - sliceStart < SLICE_MS) continue;
-        if (!held.release) busy.set(accountId, new Promise<void>((resolve) => (held.release = resolve)));
         await new Promise<void>((resolve) => setImmediate(resolve));
         sliceStart = performance.now();
       }
     } finally {
-      if (held.release) {
-        busy.delete(accountId);
-        held.release();
-      }
+      busy.delete(accountId);
+      release();
     }
   };
 }

@@ -30,12 +30,19 @@ export function collect<T>(changed: T[], idOf: (r: T) => string, skip: Set<strin
  * one request meets its own first copy), against the stored copies fetched beforehand. Answers the
  * records to write, at most one per key, and what the response must skip or add.
  */
+/** What to write, what not to send back, and stored copies that beat the device's. */
+export interface Merged<T> {
+  write: T[];
+  skip: Set<string>;
+  extra: Map<string, T>;
+}
+
 export function mergeAll<T extends { updatedAt: number }>(
   incoming: T[],
   stored: Map<string, T>,
   idOf: (r: T) => string,
   settings: boolean,
-): { write: T[]; skip: Set<string>; extra: Map<string, T> } {
+): Merged<T> {
   const write = new Map<string, T>();
   const skip = new Set<string>();
   const extra = new Map<string, T>();

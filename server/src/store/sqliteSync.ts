@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import {
   isSyncedSettingKey,
+  type ReviewRecord,
   SCHEDULE_COLUMNS,
   scheduleColumnList,
   scheduleValues,
@@ -10,7 +11,7 @@ import {
   type SyncRequest,
   type SyncResponse,
 } from 'protocol';
-import { mergeAll } from './merge';
+import { type Merged as MergedKind, mergeAll } from './merge';
 import { type LessonRow, type SettingRow, toLesson, toSetting, toWord, type WordRow } from './rows';
 import type { SqliteReviewLog } from './sqliteReviews';
 
@@ -34,6 +35,35 @@ interface Kind<T, R> {
   changedAt: (row: R) => number;
 }
 
+type Stored = [Map<string, SyncedLesson>, Map<string, SyncedWord>, Map<string, SettingEntry>];
+
+interface Merged {
+  lessons: MergedKind<SyncedLesson>;
+  words: MergedKind<SyncedWord>;
+  settings: MergedKind<SettingEntry>;
+}
+
+/** An exchange whose writes are done: what it merged, its time, and the first page of its answer. */
+export interface Written {
+  m: Merged;
+  syncedAt: number;
+  first: { lessons: LessonRow[]; words: WordRow[]; settings: SettingRow[] };
+  reviews: ReviewRecord[];
+}
+
+/** The incoming settings that are synced at all; others are ignored. */
+function syncedSettings(request: SyncRequest): SettingEntry[] {
+  return request.settings.filter((s) => isSyncedSettingKey(s.key));
+}
+
+/** A generator run to its end at once. */
+function drain<T>(steps: Generator<void, T>): T {
+  for (;;) {
+    const next = steps.next();
+    if (next.done) return next.value;
+  }
+}
+
 /**
  * One synchronisation exchange on SQLite, as steps. First the stored copies of the incoming records
  * are looked up and merged, last writer wins; then one short immediate transaction stamps the
@@ -44,14 +74,6 @@ interface Kind<T, R> {
  * caller must keep other exchanges of the same account from running in between (the embedded store
  * holds a lock per account): nothing else writes an account's records.
  */
-/** A generator run to its end at once. */
-function drain<T>(steps: Generator<void, T>): T {
-  for (;;) {
-    const next = steps.next();
-    if (next.done) return next.value;
-  }
-}
-
 export class SqliteExchange {
   private readonly st;
   private readonly lessons: Kind<SyncedLesson, LessonRow & { changed_at: number }>;
@@ -126,28 +148,21 @@ export class SqliteExchange {
     return drain(this.steps(accountId, request, now));
   }
 
-  *steps(accountId: number, request: SyncRequest, now: number): Generator<void, SyncResponse> {
-    const incomingSettings = request.settings.filter((s) => isSyncedSettingKey(s.key));
-    const large = Math.max(request.lessons.length, request.words.length, incomingSettings.length) > STEP_ROWS;
-    const merge = (stored: [Map<string, SyncedLesson>, Map<string, SyncedWord>, Map<string, SettingEntry>]) => ({
-      lessons: mergeAll(request.lessons, stored[0], (l) => l.id, false),
-      words: mergeAll(request.words, stored[1], (w) => w.id, false),
-      settings: mergeAll(incomingSettings, stored[2], (s) => s.key, true),
-    });
-    const lookUpAll = function* (this: SqliteExchange) {
-      return [
-        yield* this.lookUp(this.lessons, accountId, request.lessons),
-        yield* this.lookUp(this.words, accountId, request.words),
-        yield* this.lookUp(this.settings, accountId, incomingSettings),
-      ] as [Map<string, SyncedLesson>, Map<string, SyncedWord>, Map<string, SettingEntry>];
-    }.bind(this);
+  /**
+   * A request small enough to be looked up and merged inside its transaction, with no pause before
+   * it: such exchanges, of any accounts, may share one transaction (`writeMany`).
+   */
+  isSmall(request: SyncRequest): boolean {
+    return Math.max(request.lessons.length, request.words.length, request.settings.length) <= STEP_ROWS;
+  }
 
+  *steps(accountId: number, request: SyncRequest, now: number): Generator<void, SyncResponse> {
     // A large request is looked up and merged before the transaction, pausing in between, so that
     // the transaction, which holds every other writer up, does only the writing. A small one does
     // it all inside, with the first page of its answer: one transaction and no pause.
-    let merged: ReturnType<typeof merge> | null = null;
-    if (large) {
-      merged = merge(yield* lookUpAll());
+    let merged: Merged | null = null;
+    if (!this.isSmall(request)) {
+      merged = this.merge(request, yield* this.lookUpAll(accountId, request));
       // In key order the writes go into the tables' pages one after another, which makes the
       // transaction much shorter.
       const byId = (x: { id: string }, y: { id: string }) => (x.id < y.id ? -1 : x.id > y.id ? 1 : 0);
@@ -155,39 +170,36 @@ export class SqliteExchange {
       merged.lessons.write.sort(byId);
       yield;
     }
+    const written = this.db.transaction(() => this.write(accountId, request, now, merged)).immediate();
+    return yield* this.answerSteps(accountId, written);
+  }
 
-    const done = this.db.transaction(() => {
-      const m = merged ?? merge(drain(lookUpAll()));
-      const last = this.st.lastChange.get(accountId) as number | undefined;
-      if (last === undefined) throw new Error('unknown account');
-      // Every record stored now is stamped with a time later than any earlier exchange of this
-      // account, even within the same millisecond, so a device asking "after my last exchange" sees it.
-      const stamp = Math.max(now, last + 1);
-      this.st.setLastChange.run(stamp, accountId);
-      for (const l of m.lessons.write) {
-        this.st.putLesson.run(accountId, l.id, l.number, l.name, l.createdAt, l.updatedAt, l.deletedAt, stamp);
-      }
-      for (const w of m.words.write) {
-        this.st.putWord.run(
-          accountId, w.id, w.hanzi, w.pinyin, w.translation, w.notes, w.hskLevel, w.lessonId, w.createdAt,
-          ...scheduleValues(w), w.updatedAt, w.deletedAt, stamp,
-        );
-      }
-      for (const s of m.settings.write) this.st.putSetting.run(accountId, s.key, s.value, s.updatedAt, stamp);
-      // A device that claims a later exchange than this account ever had holds another history
-      // (for example, the data folder was restored from a backup): it gets everything.
-      const since = request.lastSyncedAt > last ? 0 : request.lastSyncedAt;
-      const first = {
-        lessons: this.lessons.firstPage.all(accountId, since, stamp) as LessonRow[],
-        words: this.words.firstPage.all(accountId, since, stamp) as WordRow[],
-        settings: this.settings.firstPage.all(accountId, since, stamp) as SettingRow[],
-      };
-      // The review log is only added to; its answer is read here in one go.
-      const reviews = this.reviewLog.exchange(accountId, request.reviews ?? [], since, stamp);
-      return { m, since, syncedAt: stamp, first, reviews };
-    }).immediate();
+  /**
+   * Small exchanges of several accounts in one transaction, each in a savepoint of its own: one that
+   * fails leaves the others' writes in place and gets its error. A write the whole transaction
+   * cannot survive fails them all. One commit for many exchanges is what makes a server busy with
+   * many devices' small syncs fast; the answers are read on with `answerSteps` after the commit.
+   */
+  writeMany(exchanges: readonly { accountId: number; request: SyncRequest; now: number }[]): (Written | { error: unknown })[] {
+    return this.db
+      .transaction(() =>
+        exchanges.map((e) => {
+          try {
+            return this.db.transaction(() => this.write(e.accountId, e.request, e.now, null))();
+          } catch (error) {
+            // SQLite ends the whole transaction after some failures (a full disk, for one); what the
+            // others wrote is gone then, so none of them may be reported as done.
+            if (!this.db.inTransaction) throw error;
+            return { error };
+          }
+        }),
+      )
+      .immediate();
+  }
 
-    const { m, syncedAt, first, reviews } = done;
+  /** The answer of a written exchange: its first page came with the write, further pages are read in steps. */
+  *answerSteps(accountId: number, written: Written): Generator<void, SyncResponse> {
+    const { m, syncedAt, first, reviews } = written;
     return {
       lessons: yield* this.answer(this.lessons, accountId, syncedAt, first.lessons, m.lessons),
       words: yield* this.answer(this.words, accountId, syncedAt, first.words, m.words),
@@ -195,6 +207,54 @@ export class SqliteExchange {
       syncedAt,
       reviews,
     };
+  }
+
+  private merge(request: SyncRequest, stored: Stored): Merged {
+    return {
+      lessons: mergeAll(request.lessons, stored[0], (l) => l.id, false),
+      words: mergeAll(request.words, stored[1], (w) => w.id, false),
+      settings: mergeAll(syncedSettings(request), stored[2], (s) => s.key, true),
+    };
+  }
+
+  private *lookUpAll(accountId: number, request: SyncRequest): Generator<void, Stored> {
+    return [
+      yield* this.lookUp(this.lessons, accountId, request.lessons),
+      yield* this.lookUp(this.words, accountId, request.words),
+      yield* this.lookUp(this.settings, accountId, syncedSettings(request)),
+    ];
+  }
+
+  /** Inside the exchange's transaction: stamps the exchange, writes what won, reads the answer's first page. */
+  private write(accountId: number, request: SyncRequest, now: number, merged: Merged | null): Written {
+    const m = merged ?? this.merge(request, drain(this.lookUpAll(accountId, request)));
+    const last = this.st.lastChange.get(accountId) as number | undefined;
+    if (last === undefined) throw new Error('unknown account');
+    // Every record stored now is stamped with a time later than any earlier exchange of this
+    // account, even within the same millisecond, so a device asking "after my last exchange" sees it.
+    const stamp = Math.max(now, last + 1);
+    this.st.setLastChange.run(stamp, accountId);
+    for (const l of m.lessons.write) {
+      this.st.putLesson.run(accountId, l.id, l.number, l.name, l.createdAt, l.updatedAt, l.deletedAt, stamp);
+    }
+    for (const w of m.words.write) {
+      this.st.putWord.run(
+        accountId, w.id, w.hanzi, w.pinyin, w.translation, w.notes, w.hskLevel, w.lessonId, w.createdAt,
+        ...scheduleValues(w), w.updatedAt, w.deletedAt, stamp,
+      );
+    }
+    for (const s of m.settings.write) this.st.putSetting.run(accountId, s.key, s.value, s.updatedAt, stamp);
+    // A device that claims a later exchange than this account ever had holds another history
+    // (for example, the data folder was restored from a backup): it gets everything.
+    const since = request.lastSyncedAt > last ? 0 : request.lastSyncedAt;
+    const first = {
+      lessons: this.lessons.firstPage.all(accountId, since, stamp) as LessonRow[],
+      words: this.words.firstPage.all(accountId, since, stamp) as WordRow[],
+      settings: this.settings.firstPage.all(accountId, since, stamp) as SettingRow[],
+    };
+    // The review log is only added to; its answer is read here in one go.
+    const reviews = this.reviewLog.exchange(accountId, request.reviews ?? [], since, stamp);
+    return { m, syncedAt: stamp, first, reviews };
   }
 
   private *lookUp<T, R>(kind: Kind<T, R>, accountId: number, incoming: T[]): Generator<void, Map<string, T>> {

@@ -102,6 +102,33 @@ for (const variant of variants) {
       await assert.rejects(store.sync(999_999, push({}), 1), /unknown account/);
     });
 
+    test('sync: exchanges started together from many accounts, twice from one, all land; one that fails fails alone', async () => {
+      const accounts = await Promise.all(
+        Array.from({ length: 6 }, async (_, i) => (await store.createAccount(`together-${i}@example.test`, 'h', 'approved', 1))!),
+      );
+      const words = accounts.map((_, i) => word({ translation: `слово ${i}` }));
+      const second = word({ translation: 'второе устройство' });
+      const results = await Promise.allSettled([
+        ...accounts.map((a, i) => store.sync(a.id, push({ words: [words[i]] }), 7000)),
+        store.sync(999_999, push({ words: [word()] }), 7000),
+        store.sync(accounts[0].id, push({ words: [second] }), 7000),
+      ]);
+      assert.equal(results[accounts.length].status, 'rejected');
+      const fulfilled = results.filter((r) => r.status === 'fulfilled').map((r) => r.value);
+      assert.equal(fulfilled.length, accounts.length + 1);
+      // The same account's two exchanges were one after the other: distinct times, and whichever
+      // came second was answered the other one's word.
+      const [own, again] = [fulfilled[0], fulfilled[accounts.length]];
+      assert.notEqual(own.syncedAt, again.syncedAt);
+      const later = own.syncedAt > again.syncedAt ? own : again;
+      assert.deepEqual(later.words.map((w) => w.translation), [later === own ? 'второе устройство' : 'слово 0']);
+      for (const [i, a] of accounts.entries()) {
+        const all = await store.sync(a.id, push({}), 8000);
+        const expected = i === 0 ? ['второе устройство', 'слово 0'] : [`слово ${i}`];
+        assert.deepEqual(all.words.map((w) => w.translation).sort(), expected);
+      }
+    });
+
     test('telemetry and bug reports: stored, listed newest first with the e-mail, old telemetry removed', async () => {
       const account = (await store.createAccount('reports@example.test', 'h', 'approved', 1))!;
       const event = { name: 'app_open', props: { экран: 'Словарь' }, appVersion: '1', platform: 'android', clientTime: 1 };
