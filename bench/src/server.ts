@@ -1,9 +1,10 @@
 // The server under load: the real start command in its own process on 127.0.0.1 with a fresh
 // data folder. One request carrying 5,000 new words; 50 clients doing small syncs for 10 s, and
 // the same load client against a bare Fastify route with one better-sqlite3 insert in the same
-// run; small syncs while a 50,000-word push and pull run; the server's peak resident memory. Then
-// the same small syncs on PostgreSQL (a throwaway cluster): one process, and two processes on one
-// database with the clients split between them, each against the SQLite run.
+// run; small syncs while another device (a thread of its own) pushes and pulls 50,000 words; the
+// server's peak resident memory. Then the same small syncs on PostgreSQL (a throwaway cluster): one
+// process, and two processes on one database with the clients split between them, each against the
+// SQLite run.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
@@ -11,11 +12,13 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import { findPostgresBin, startPostgres } from '../../server/src/test/postgres.ts';
 import type { BenchRow } from './run.ts';
 
 const MAIN = fileURLToPath(new URL('../../server/src/main.ts', import.meta.url));
 const BARE = fileURLToPath(new URL('./_bareServer.ts', import.meta.url));
+const BIG_DEVICE = new URL('./_bigDevice.mjs', import.meta.url);
 const HUGE_SYNC_WORDS = 50_000;
 const SMALL_DURING_HUGE = 10;
 const BIG_SYNC_WORDS = 5000;
@@ -109,6 +112,19 @@ function post(url: string, token: string | null, body: string): Promise<{ synced
     });
     request.on('error', reject);
     request.end(body);
+  });
+}
+
+/** One exchange sent and its answer parsed in a thread of its own (see `_bigDevice.mjs`); the answer's word count. */
+function bigDevice(url: string, token: string, body: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(BIG_DEVICE, { workerData: { url, token, body } });
+    worker.once('message', (m: { words?: number; error?: string }) => {
+      void worker.terminate();
+      if (m.error !== undefined) reject(new Error(m.error));
+      else resolve(m.words!);
+    });
+    worker.once('error', reject);
   });
 }
 
@@ -245,14 +261,15 @@ export async function bench(): Promise<BenchRow[]> {
     const during = async (body: string) => {
       let done = false;
       const t0 = performance.now();
-      const big = post(url, hugeToken, body).finally(() => (done = true));
+      const big = bigDevice(url, hugeToken, body).finally(() => (done = true));
       const small = smallSyncs([url], tokens.slice(0, SMALL_DURING_HUGE), () => done);
-      await big;
+      const words = await big;
       const bigMs = performance.now() - t0;
-      return { small: await small, bigMs };
+      return { small: await small, bigMs, words };
     };
     const push = await during(huge);
     const pulled = await during(pull);
+    if (pulled.words !== HUGE_SYNC_WORDS) throw new Error(`the pull answered ${pulled.words} words`);
     const hugePeak = peakRssMb(child.pid!);
 
     rows = [

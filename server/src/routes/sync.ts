@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type SyncRequest, validateSyncRequest } from 'protocol';
 import { type AppContext, authenticate, authenticated, HttpError } from '../context';
-import { answerJson, LARGE_BODY_BYTES, LargeBody, mayPoison, parseInWorker } from './syncBodies';
+import { answerBody, LARGE_BODY_BYTES, LargeBody, mayPoison, parseInWorker } from './syncBodies';
 
 const SYNC_BODY_LIMIT = 48 * 1024 * 1024;
 
@@ -19,7 +19,7 @@ export function registerSyncRoutes(app: FastifyInstance, ctx: AppContext): void 
       const accountId = authenticated(request);
       const sync = await readRequest(request.body, ctx.config.syncMaxRecords);
       const answer = await ctx.store.sync(accountId, sync, ctx.now());
-      return reply.type('application/json; charset=utf-8').send(await answerJson({ ...answer }));
+      return reply.type('application/json; charset=utf-8').send(answerBody({ ...answer }));
     });
   });
 }

@@ -1,6 +1,7 @@
 // Large sync bodies and answers without holding the event loop: a body past `LARGE_BODY_BYTES` is
-// parsed and checked in a worker thread, and an answer with many records is written as JSON a
-// slice at a time. Small ones take the direct way, which is faster for them.
+// parsed and checked in a worker thread, and an answer with many records is sent as a stream of
+// JSON pieces. Small ones take the direct way, which is faster for them.
+import { Readable } from 'node:stream';
 import { Worker } from 'node:worker_threads';
 import type { SyncRequest } from 'protocol';
 
@@ -125,29 +126,37 @@ export function mayPoison(body: Buffer): boolean {
   return body.includes('"__proto__"') || (body.includes('"constructor"') && body.includes('"prototype"'));
 }
 
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+/** Records per piece of a streamed answer: small enough that writing one is a short task. */
+const ANSWER_PIECE_RECORDS = 500;
 
-/** An answer as JSON text; with many records, one slice at a time with other work in between. */
-export async function answerJson(answer: Record<string, unknown>): Promise<string> {
+/**
+ * An answer as JSON: text when it is small; with many records a stream of pieces, each encoded
+ * when the connection has taken the one before, so that neither the whole text nor its encoding
+ * ever holds the event loop (or the memory) at once. The stream carries the same JSON text.
+ */
+export function answerBody(answer: Record<string, unknown>): string | Readable {
   const arrays = Object.values(answer).filter((v): v is unknown[] => Array.isArray(v));
   if (arrays.reduce((n, a) => n + a.length, 0) < PIECE_RECORDS) return JSON.stringify(answer);
-  const parts: string[] = [];
+  return Readable.from(answerPieces(answer), { objectMode: false });
+}
+
+async function* answerPieces(answer: Record<string, unknown>): AsyncGenerator<Buffer> {
+  let head = '{';
   for (const [key, value] of Object.entries(answer)) {
-    parts.push(parts.length ? ',' : '{', JSON.stringify(key), ':');
+    head += `${head === '{' ? '' : ','}${JSON.stringify(key)}:`;
     if (!Array.isArray(value)) {
-      parts.push(JSON.stringify(value));
+      head += JSON.stringify(value);
       continue;
     }
-    parts.push('[');
-    for (let i = 0; i < value.length; i += PIECE_RECORDS) {
-      if (i > 0) {
-        parts.push(',');
-        await nextTurn();
-      }
-      parts.push(JSON.stringify(value.slice(i, i + PIECE_RECORDS)).slice(1, -1));
+    head += '[';
+    for (let i = 0; i < value.length; i += ANSWER_PIECE_RECORDS) {
+      const piece = JSON.stringify(value.slice(i, i + ANSWER_PIECE_RECORDS)).slice(1, -1);
+      yield Buffer.from(head + (i > 0 ? ',' : '') + piece);
+      head = '';
+      // A stream reads on while its consumer takes chunks at once; the turn makes each piece a task of its own.
+      await new Promise<void>((resolve) => setImmediate(resolve));
     }
-    parts.push(']');
+    head += ']';
   }
-  parts.push('}');
-  return parts.join('');
+  yield Buffer.from(`${head}}`);
 }
