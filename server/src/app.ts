@@ -89,9 +89,10 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   });
 
   // Before the answer leaves, so that a client that has it sees the token's use recorded.
-  app.addHook('onSend', async (request, reply, payload) => {
-    await recordTokenUse(ctx, request, reply.statusCode);
-    return payload;
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const recorded = recordTokenUse(ctx, request, reply.statusCode);
+    if (recorded === null) done(null, payload);
+    else recorded.then(() => done(null, payload), done);
   });
 
   app.get('/healthz', async () => ({ ok: true }));

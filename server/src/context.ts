@@ -49,13 +49,14 @@ const pendingTouches = new WeakMap<FastifyRequest, string>();
 
 /**
  * Records the last use of the request's token, if it was due, once the answer is known to be a
- * success: a refused request leaves the store exactly as it was.
+ * success: a refused request leaves the store exactly as it was. Null when there is nothing to
+ * record, which is most requests: they need not wait for anything.
  */
-export async function recordTokenUse(ctx: AppContext, request: FastifyRequest, statusCode: number): Promise<void> {
+export function recordTokenUse(ctx: AppContext, request: FastifyRequest, statusCode: number): Promise<void> | null {
   const key = pendingTouches.get(request);
-  if (key === undefined) return;
+  if (key === undefined) return null;
   pendingTouches.delete(request);
-  if (statusCode < 400) await ctx.store.touchToken(key, ctx.now());
+  return statusCode < 400 ? ctx.store.touchToken(key, ctx.now()) : null;
 }
 
 /** The account of the request's bearer token, or null when it has none or one that is unknown or expired. */

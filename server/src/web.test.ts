@@ -36,6 +36,8 @@ describe('web build', () => {
     const api = await server.get('/api/nothing-here');
     assert.equal(api.status, 404);
     assert.deepEqual(await api.json(), { error: 'Не найдено' });
+    assert.equal(api.headers.get('content-security-policy'), "default-src 'none'; frame-ancestors 'none'", 'an API answer loads nothing');
+    assert.equal(api.headers.get('x-content-type-options'), 'nosniff');
     assert.deepEqual(await (await server.get('/healthz')).json(), { ok: true });
     const traversal = await new Promise<string>((resolve, reject) => {
       http.get(server.url + '/', { path: '/../../../../etc/passwd' }, (res) => {

@@ -26,6 +26,9 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+/** API answers are data, never a page: nothing in them may load or frame anything. */
+const API_CONTENT_SECURITY_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
 /** True for paths that belong to the API, which never fall back to the web app. */
 export function isApiPath(url: string): boolean {
   return /^\/(api|auth)(\/|\?|$)/.test(url) || url === '/healthz';
@@ -33,12 +36,12 @@ export function isApiPath(url: string): boolean {
 
 /** Serves the exported web build at "/" with a fallback to index.html for the app's own routes. */
 export async function registerWeb(app: FastifyInstance, webDir: string): Promise<void> {
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+  app.addHook('onSend', (request, reply, payload, done) => {
+    reply.header('Content-Security-Policy', isApiPath(request.url) ? API_CONTENT_SECURITY_POLICY : CONTENT_SECURITY_POLICY);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
     reply.header('X-Frame-Options', 'DENY');
-    return payload;
+    done(null, payload);
   });
 
   // Written from the build on each request, so that a new export in place is picked up.

@@ -1,6 +1,6 @@
 import type { SyncRequest, SyncResponse } from 'protocol';
 import { SqliteStore } from './sqlite';
-import type { Written } from './sqliteSync';
+import type { Exchange, Written } from './sqliteSync';
 import type { Store, StoreOperations } from './types';
 
 /** How long one exchange may hold the event loop before it lets other requests run. */
@@ -64,7 +64,7 @@ const GROUP_LIMIT = 64;
  */
 function slicedSync(sqlite: SqliteStore): (accountId: number, request: SyncRequest, now: number) => Promise<SyncResponse> {
   const busy = new Map<number, Promise<void>>();
-  let group: { exchange: { accountId: number; request: SyncRequest; now: number }; done: (written: Written | { error: unknown }) => void }[] = [];
+  let group: { exchange: Exchange; done: (written: Written | { error: unknown }) => void }[] = [];
 
   const writeGroup = () => {
     const members = group;
@@ -77,7 +77,7 @@ function slicedSync(sqlite: SqliteStore): (accountId: number, request: SyncReque
     }
     members.forEach((m, i) => m.done(results[i]));
   };
-  const written = (exchange: { accountId: number; request: SyncRequest; now: number }) =>
+  const written = (exchange: Exchange) =>
     new Promise<Written>((resolve, reject) => {
       if (group.length === 0) setImmediate(writeGroup);
       group.push({ exchange, done: (w) => ('error' in w ? reject(w.error) : resolve(w)) });

@@ -29,6 +29,8 @@ import {
 } from './types';
 
 export const DATABASE_FILE = 'lotveya-server.db';
+/** Most tokens whose rows are kept in memory; past it the copies start over. */
+const TOKENS_KEPT = 10_000;
 
 /** The embedded store: one SQLite file in WAL mode inside the data folder. */
 export class SqliteStore implements StoreOperations {
@@ -38,6 +40,9 @@ export class SqliteStore implements StoreOperations {
   readonly exchange: SqliteExchange;
   private readonly usage: SqliteUsage;
   private readonly reviewLog: SqliteReviewLog;
+  private readonly tokens = new Map<string, TokenRow>();
+  private tokensVersion = -1;
+  private tokensChecked = false;
 
   constructor(dataDir: string) {
     // The folder holds password hashes and users' reports: readable by the server's user only.
@@ -66,6 +71,7 @@ export class SqliteStore implements StoreOperations {
       touchToken: db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?'),
       deleteToken: db.prepare('DELETE FROM tokens WHERE token_hash = ?'),
       deleteIdleTokens: db.prepare('DELETE FROM tokens WHERE last_used_at < ?'),
+      dataVersion: db.prepare('PRAGMA data_version').pluck(),
 
       insertEvent: db.prepare(
         'INSERT INTO events (account_id, name, props, app_version, platform, client_time, received_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -114,7 +120,10 @@ export class SqliteStore implements StoreOperations {
   setAccountStatus(email: string, status: AccountStatus, now: number): boolean {
     return this.db.transaction(() => {
       const changed = this.st.setStatus.run(status, now, emailKey(email)).changes > 0;
-      if (changed && status !== 'approved') this.st.deleteAccountTokens.run(emailKey(email));
+      if (changed && status !== 'approved') {
+        this.st.deleteAccountTokens.run(emailKey(email));
+        this.tokens.clear();
+      }
       return changed;
     }).immediate();
   }
@@ -123,20 +132,44 @@ export class SqliteStore implements StoreOperations {
     this.st.insertToken.run(tokenHash, accountId, now, now);
   }
 
+  /**
+   * Every request with a token looks it up, so the tokens found are kept in memory. This connection
+   * changes tokens only through the methods below, which keep the copies right; a change committed
+   * by another connection (the admin command rejecting an account, say) moves `data_version`, and
+   * then every copy is dropped. That is looked at once per turn of the event loop, not per request.
+   */
   findToken(tokenHash: string): TokenRow | null {
+    if (!this.tokensChecked) {
+      this.tokensChecked = true;
+      setImmediate(() => (this.tokensChecked = false));
+      const version = this.st.dataVersion.get() as number;
+      if (version !== this.tokensVersion || this.tokens.size >= TOKENS_KEPT) {
+        this.tokens.clear();
+        this.tokensVersion = version;
+      }
+    }
+    const kept = this.tokens.get(tokenHash);
+    if (kept) return { ...kept };
     const row = this.st.findToken.get(tokenHash) as { account_id: number; created_at: number; last_used_at: number } | undefined;
-    return row ? { accountId: row.account_id, createdAt: row.created_at, lastUsedAt: row.last_used_at } : null;
+    if (!row) return null;
+    const found = { accountId: row.account_id, createdAt: row.created_at, lastUsedAt: row.last_used_at };
+    this.tokens.set(tokenHash, found);
+    return { ...found };
   }
 
   touchToken(tokenHash: string, now: number): void {
     this.st.touchToken.run(now, tokenHash);
+    const kept = this.tokens.get(tokenHash);
+    if (kept) kept.lastUsedAt = now;
   }
 
   deleteToken(tokenHash: string): void {
     this.st.deleteToken.run(tokenHash);
+    this.tokens.delete(tokenHash);
   }
 
   deleteTokensIdleSince(before: number): number {
+    this.tokens.clear();
     return this.st.deleteIdleTokens.run(before).changes;
   }
 

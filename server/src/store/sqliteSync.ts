@@ -51,6 +51,12 @@ export interface Written {
   reviews: ReviewRecord[];
 }
 
+export interface Exchange {
+  accountId: number;
+  request: SyncRequest;
+  now: number;
+}
+
 /** The incoming settings that are synced at all; others are ignored. */
 function syncedSettings(request: SyncRequest): SettingEntry[] {
   return request.settings.filter((s) => isSyncedSettingKey(s.key));
@@ -79,6 +85,9 @@ export class SqliteExchange {
   private readonly lessons: Kind<SyncedLesson, LessonRow & { changed_at: number }>;
   private readonly words: Kind<SyncedWord, WordRow & { changed_at: number }>;
   private readonly settings: Kind<SettingEntry, SettingRow & { changed_at: number }>;
+  /** `write` in a transaction of its own, or in a savepoint inside another one. */
+  private readonly writeOne: Database.Transaction<(accountId: number, request: SyncRequest, now: number, merged: Merged | null) => Written>;
+  private readonly writeGroup: Database.Transaction<(exchanges: readonly Exchange[]) => (Written | { error: unknown })[]>;
 
   constructor(
     private readonly db: Database.Database,
@@ -116,6 +125,21 @@ export class SqliteExchange {
       idOf: (s) => s.key,
       changedAt: (r) => r.changed_at,
     };
+    this.writeOne = db.transaction((accountId: number, request: SyncRequest, now: number, merged: Merged | null) =>
+      this.write(accountId, request, now, merged),
+    );
+    this.writeGroup = db.transaction((exchanges: readonly Exchange[]) =>
+      exchanges.map((e) => {
+        try {
+          return this.writeOne(e.accountId, e.request, e.now, null);
+        } catch (error) {
+          // SQLite ends the whole transaction after some failures (a full disk, for one); what the
+          // others wrote is gone then, so none of them may be reported as done.
+          if (!this.db.inTransaction) throw error;
+          return { error };
+        }
+      }),
+    );
     this.st = {
       lastChange: db.prepare('SELECT last_change_at FROM accounts WHERE id = ?').pluck(),
       setLastChange: db.prepare('UPDATE accounts SET last_change_at = ? WHERE id = ?'),
@@ -170,7 +194,7 @@ export class SqliteExchange {
       merged.lessons.write.sort(byId);
       yield;
     }
-    const written = this.db.transaction(() => this.write(accountId, request, now, merged)).immediate();
+    const written = this.writeOne.immediate(accountId, request, now, merged);
     return yield* this.answerSteps(accountId, written);
   }
 
@@ -180,21 +204,8 @@ export class SqliteExchange {
    * cannot survive fails them all. One commit for many exchanges is what makes a server busy with
    * many devices' small syncs fast; the answers are read on with `answerSteps` after the commit.
    */
-  writeMany(exchanges: readonly { accountId: number; request: SyncRequest; now: number }[]): (Written | { error: unknown })[] {
-    return this.db
-      .transaction(() =>
-        exchanges.map((e) => {
-          try {
-            return this.db.transaction(() => this.write(e.accountId, e.request, e.now, null))();
-          } catch (error) {
-            // SQLite ends the whole transaction after some failures (a full disk, for one); what the
-            // others wrote is gone then, so none of them may be reported as done.
-            if (!this.db.inTransaction) throw error;
-            return { error };
-          }
-        }),
-      )
-      .immediate();
+  writeMany(exchanges: readonly Exchange[]): (Written | { error: unknown })[] {
+    return this.writeGroup.immediate(exchanges);
   }
 
   /** The answer of a written exchange: its first page came with the write, further pages are read in steps. */

@@ -249,6 +249,32 @@ for (const variant of variants) {
   });
 }
 
+describe('SQLite store', () => {
+  test('a token ended by another connection to the file (the admin command) is refused at once', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lotveya-store-test-'));
+    after(() => fs.rmSync(dir, { recursive: true, force: true }));
+    const server = openEmbeddedStore(dir);
+    const admin = openEmbeddedStore(dir);
+    const anna = (await server.createAccount('anna@example.test', 'h', 'approved', 1))!;
+    const boris = (await server.createAccount('boris@example.test', 'h', 'approved', 1))!;
+    await server.addToken('anna-token', anna.id, 1);
+    await server.addToken('boris-token', boris.id, 1);
+    await server.touchToken('anna-token', 5);
+    assert.equal((await server.findToken('anna-token'))?.lastUsedAt, 5);
+    assert.equal((await server.findToken('boris-token'))?.accountId, boris.id);
+
+    // The next request comes in a later turn of the event loop.
+    const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+    await admin.setAccountStatus('anna@example.test', 'rejected', 10);
+    await nextTurn();
+    assert.equal(await server.findToken('anna-token'), null);
+    await admin.deleteToken('boris-token');
+    await nextTurn();
+    assert.equal(await server.findToken('boris-token'), null);
+    await Promise.all([server.close(), admin.close()]);
+  });
+});
+
 describe('PostgreSQL store', { skip: postgres.skip }, () => {
   test('migrations: recorded once, kept on reopening, a newer schema refused, concurrent start-ups migrate once', async () => {
     const url = await (await postgres.cluster()).createDatabase();
