@@ -25,6 +25,8 @@ const BIG_SYNC_WORDS = 5000;
 const BIG_SYNC_RUNS = 9;
 const CLIENTS = 50;
 const LOAD_MS = 10_000;
+/** The real server's and the bare route's load runs in this many turns each, alternating. */
+const LOAD_TURNS = 4;
 const TARGETS = { bigSyncMs: 1000, requestsPerSecond: 500, p99Ms: 200, peakMb: 300, throughputRatio: 0.7, p99Ratio: 1.5 };
 
 function word(i: number, now: number) {
@@ -143,7 +145,7 @@ async function signUp(url: string): Promise<string> {
  * Clients each changing one word and syncing again as soon as the answer is in, until `until`
  * says stop; latencies in ms, sorted, and requests per second. Client c uses urls[c % urls.length].
  */
-async function smallSyncs(urls: string[], tokens: (string | null)[], until: () => boolean): Promise<{ latencies: number[]; rps: number }> {
+async function smallSyncs(urls: readonly string[], tokens: readonly (string | null)[], until: () => boolean): Promise<{ latencies: number[]; rps: number }> {
   const latencies: number[] = [];
   const started = performance.now();
   await Promise.all(
@@ -235,20 +237,34 @@ export async function bench(): Promise<BenchRow[]> {
     bigTimes.sort((a, b) => a - b);
     const bigP50 = quantile(bigTimes, 0.5);
 
-    // 2. Fifty devices, each changing one word and syncing again as fast as the server answers;
-    // then the same load client against the bare baseline, in the same run.
+    // 2. Fifty devices, each changing one word and syncing again as fast as the server answers, and
+    // the same load client against the bare baseline, in the same run.
     const tokens = await Promise.all(Array.from({ length: CLIENTS }, () => signUp(url)));
-    const real = await smallSyncs([url], tokens, timed(LOAD_MS));
-    const rps = real.rps;
-    const p99 = quantile(real.latencies, 0.99);
-    load = { rps, p99 };
+    // The two take turns (real, bare, real, bare…), so that a change in the machine's load during
+    // the run falls on both alike.
     const bare = await startServer(BARE);
-    let baseline: { latencies: number[]; rps: number };
+    const real = { latencies: [] as number[], seconds: 0 };
+    const base = { latencies: [] as number[], seconds: 0 };
     try {
-      baseline = await smallSyncs([bare.url], Array(CLIENTS).fill(null), timed(LOAD_MS));
+      for (let turn = 0; turn < LOAD_TURNS; turn++) {
+        for (const [into, urls, clients] of [
+          [real, [url], tokens],
+          [base, [bare.url], Array(CLIENTS).fill(null)],
+        ] as const) {
+          const result = await smallSyncs(urls, clients, timed(LOAD_MS / LOAD_TURNS));
+          into.latencies.push(...result.latencies);
+          into.seconds += result.latencies.length / result.rps;
+        }
+      }
     } finally {
       await stop(bare.child, bare.dataDir);
     }
+    real.latencies.sort((a, b) => a - b);
+    base.latencies.sort((a, b) => a - b);
+    const rps = real.latencies.length / real.seconds;
+    const p99 = quantile(real.latencies, 0.99);
+    load = { rps, p99 };
+    const baseline = { rps: base.latencies.length / base.seconds, latencies: base.latencies };
     const bareP99 = quantile(baseline.latencies, 0.99);
 
     const peak = peakRssMb(child.pid!);
@@ -295,7 +311,7 @@ export async function bench(): Promise<BenchRow[]> {
         target: `≤ ${TARGETS.p99Ms} ms`,
       },
       {
-        figure: `${CLIENTS} clients, small syncs for ${LOAD_MS / 1000} s against a bare Fastify route with one better-sqlite3 insert (same client, same run): throughput`,
+        figure: `${CLIENTS} clients, small syncs for ${LOAD_MS / 1000} s against a bare Fastify route with one better-sqlite3 insert (same client, same run, ${LOAD_TURNS} turns each, alternating): throughput`,
         project: `${rps.toFixed(0)} req/s`,
         baseline: `${baseline.rps.toFixed(0)} req/s`,
         ratio: (rps / baseline.rps).toFixed(2),
