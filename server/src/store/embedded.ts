@@ -68,6 +68,7 @@ function slicedSync(sqlite: SqliteStore): (accountId: number, request: SyncReque
 
   const writeGroup = () => {
     const members = group;
+    if (members.length === 0) return;
     group = [];
     let results: (Written | { error: unknown })[];
     try {
