@@ -739,6 +739,16 @@ async function load(progress?: DownloadProgress): Promise<void> {
   // sql.js names each file it opens; the main connection attaches the same file, and the
   // reference connection is kept only to save it.
   opened.exec(`ATTACH DATABASE '${(ref as Database & { filename: string }).filename}' AS ${REFERENCE_SCHEMA};`);
+  // Both files are in the engine's memory and saved by snapshots, so SQLite's own care
+  // for a file on disk only costs time: by default every statement looks for a
+  // leftover journal file (a failing look-up in the engine's file system) and every
+  // write creates and deletes one. The rollback journals are kept in memory instead,
+  // and the user's file, which only this connection opens, stays locked by it, so the
+  // look-ups happen once. (The reference file is shared with the connection that saves
+  // it, and keeps the ordinary locking.)
+  opened.exec(
+    `PRAGMA main.locking_mode = EXCLUSIVE; PRAGMA main.journal_mode = MEMORY; PRAGMA ${REFERENCE_SCHEMA}.journal_mode = MEMORY; PRAGMA temp_store = MEMORY;`,
+  );
   journalSeq = Math.max(userSeq, referenceSeq);
   const replayed = replayJournal(opened, userSeq, referenceSeq);
   const migrated = dropOldReferenceTables(opened);

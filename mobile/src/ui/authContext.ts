@@ -41,3 +41,15 @@ export function useAuth(): AuthState {
   return useContext(AuthContext);
 }
 
+/**
+ * The `syncVersion` of the sign-in state on its own. Screens that only reload their data
+ * after an exchange read it here: the whole state also changes with every count of
+ * unsent records and every start and end of an exchange, and a screen kept mounted
+ * behind others would be drawn again each time for nothing.
+ */
+export const SyncVersionContext = createContext(0);
+
+export function useSyncVersion(): number {
+  return useContext(SyncVersionContext);
+}
+

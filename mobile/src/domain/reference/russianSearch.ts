@@ -144,9 +144,44 @@ function cedictRowCount(): number {
   return db.getFirstSync<{ n: number | null }>('SELECT max(rowid) AS n FROM cedict', [])?.n ?? 0;
 }
 
-/** Rows of the dictionary read per step of building, so that a warm-up can pause between steps. */
-const BUILD_STEP_ROWS = 5_000;
-const BUILD_STEP_LINES = 10_000;
+/**
+ * Rows of the dictionary read per step of building, so that a warm-up can pause between
+ * steps: small enough that one step stays a short task on a slow phone.
+ */
+const BUILD_STEP_ROWS = 250;
+const BUILD_STEP_LINES = 1_000;
+/** A warm-up runs steps one after another for this long before it pauses. */
+const WARM_SLICE_MS = 12;
+
+// A line's rank packed into one number (HSK level, none last; frequency; rowid), so that
+// the lines are put in order by a typed array's own sort instead of a comparison function
+// called for every pair, which on a slow phone holds the thread for a long moment.
+const PACKED_RID = 2 ** 18;
+const PACKED_FREQ = 2 ** 17;
+const NO_LEVEL = 99;
+
+function rankLines<T extends { row: GlossRow }>(byLine: ReadonlyMap<number, T>): T[] {
+  const keys = new Float64Array(byLine.size);
+  let i = 0;
+  for (const { row } of byLine.values()) {
+    const level = row.hsk_level ?? NO_LEVEL;
+    const fits =
+      Number.isInteger(row.rid) && row.rid >= 0 && row.rid < PACKED_RID &&
+      Number.isInteger(row.freq_rank) && row.freq_rank >= 0 && row.freq_rank < PACKED_FREQ &&
+      Number.isInteger(level) && level >= 0 && level <= NO_LEVEL;
+    if (!fits) {
+      return [...byLine.values()].sort(
+        (a, b) =>
+          (a.row.hsk_level ?? NO_LEVEL) - (b.row.hsk_level ?? NO_LEVEL) ||
+          a.row.freq_rank - b.row.freq_rank ||
+          a.row.rid - b.row.rid,
+      );
+    }
+    keys[i++] = (level * PACKED_FREQ + row.freq_rank) * PACKED_RID + row.rid;
+  }
+  keys.sort();
+  return Array.from(keys, (key) => byLine.get(key % PACKED_RID)!);
+}
 
 /** Builds the index step by step; each `yield` is a point where the caller may pause. */
 function* buildSteps(token: number, rows: number): Generator<void, RussianIndex> {
@@ -163,10 +198,7 @@ function* buildSteps(token: number, rows: number): Generator<void, RussianIndex>
     }
     yield;
   }
-  const ranked = [...byLine.values()].sort(
-    (a, b) =>
-      (a.row.hsk_level ?? 99) - (b.row.hsk_level ?? 99) || a.row.freq_rank - b.row.freq_rank || a.row.rid - b.row.rid,
-  );
+  const ranked = rankLines(byLine);
   yield;
   const lines: Line[] = [];
   const byWord = new Map<string, number[]>();
@@ -222,7 +254,9 @@ export function warmRussianIndex(): Promise<void> {
       await new Promise<void>((resolve) => setTimeout(resolve, 0));
       // A search in between may have built it already, or the data changed.
       if (isCurrent(index, token, rows) || connectionToken() !== token) return;
-      step = steps.next();
+      const sliceEnd = Date.now() + WARM_SLICE_MS;
+      do step = steps.next();
+      while (!step.done && Date.now() < sliceEnd);
     }
     if (cedictRowCount() === rows) index = step.value;
   })().finally(() => {

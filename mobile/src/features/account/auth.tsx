@@ -1,7 +1,7 @@
 // The app-wide sign-in state: whether the main navigator or the sign-in screen is shown,
 // and the synchronisation that runs on sign-in and on every return to the foreground.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { AuthContext, useAuth, type AuthState } from '../../ui/authContext';
+import { AuthContext, SyncVersionContext, useAuth, type AuthState } from '../../ui/authContext';
 import { subscribeAppState } from '../../platform/appState';
 import { forgetScreenAddress } from '../../platform/pageAddress';
 import { isLoggedIn, logout as clearAccount } from '../../services/account';
@@ -133,7 +133,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   if (!ready) return null;
-  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+  return (
+    <AuthContext.Provider value={value}>
+      <SyncVersionContext.Provider value={syncVersion}>{children}</SyncVersionContext.Provider>
+    </AuthContext.Provider>
+  );
 }
 
 /** What a signed-in user sees (the main navigator, handed in by the app), the sign-in screen for anyone else. */

@@ -3,7 +3,7 @@ import { resetVoiceCacheForTests, getSelectedVoiceId, setSelectedVoiceId } from 
 import { shownDialogs, pressDialogButton } from '../../platform/dialogs.node';
 import { intentRecord, resetIntentRecord } from '../../platform/intents.node';
 import { resetSpeechRecord } from '../../platform/speech.node';
-import { AuthContext, type AuthState } from '../../ui/authContext';
+import { SyncVersionContext } from '../../ui/authContext';
 import { freshDatabase, testConnection } from '../../test/db';
 import { DictionaryScreen } from './DictionaryScreen';
 import { addWord, applySyncedLesson, createLesson, getLessonUuidById, type WordInput } from '../../domain/vocabulary/words';
@@ -34,19 +34,18 @@ function events(): { name: string; props?: unknown }[] {
 }
 
 function renderWithSync(syncVersion = 0) {
-  const auth = (v: number) => ({ syncVersion: v }) as AuthState;
   const view = render(
-    <AuthContext.Provider value={auth(syncVersion)}>
+    <SyncVersionContext.Provider value={syncVersion}>
       <DictionaryScreen />
-    </AuthContext.Provider>,
+    </SyncVersionContext.Provider>,
   );
   return {
     ...view,
     sync: (v: number) =>
       view.rerender(
-        <AuthContext.Provider value={auth(v)}>
+        <SyncVersionContext.Provider value={v}>
           <DictionaryScreen />
-        </AuthContext.Provider>,
+        </SyncVersionContext.Provider>,
       ),
   };
 }

@@ -21,7 +21,7 @@ import type { RootStackParamList } from '../../ui/routes';
 import { colors, contentColumn, radius, spacing, type } from '../../ui/theme';
 import { APP_VERSION } from '../../platform/appInfo';
 import { showDialog } from '../../platform/dialogs';
-import { useAuth } from '../../ui/authContext';
+import { useSyncVersion } from '../../ui/authContext';
 import { BugReportButton } from '../../ui/bugReports';
 import { logEvent, recordLine } from '../../storage/log';
 import { UpdateBanner } from '../../ui/updates';
@@ -44,7 +44,7 @@ function readLessonNames(): ReadonlyMap<number, string> {
 
 export function DictionaryScreen() {
   const navigation = useNavigation<Navigation>();
-  const { syncVersion } = useAuth();
+  const syncVersion = useSyncVersion();
   // The first render already holds the list, so a long list is not preceded by a
   // flash of the empty state and its first screen is painted in one pass.
   const [words, setWords] = useState<Word[]>(getAllWords);

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { useState } from 'react';
-import { AuthContext, useAuth } from '../../ui/authContext';
+import { SyncVersionContext } from '../../ui/authContext';
 import { MIN_RADICALS_FOR_QUIZ } from '../../domain/radicals/catalogue';
 import { getRadicalStats, loadCharRadicals, seedRadicals } from '../../domain/radicals/store';
 import { freshDatabase } from '../../test/db';
@@ -61,10 +61,9 @@ describe('FlashcardsMenuScreen', () => {
     addWords([['你好', 'nǐ hǎo', 'привет']]);
     let bump = () => undefined as void;
     function SyncHost({ children }: { children: ReactElement }) {
-      const base = useAuth();
       const [syncVersion, setSyncVersion] = useState(0);
       bump = () => setSyncVersion((v) => v + 1);
-      return <AuthContext.Provider value={{ ...base, syncVersion }}>{children}</AuthContext.Provider>;
+      return <SyncVersionContext.Provider value={syncVersion}>{children}</SyncVersionContext.Provider>;
     }
     renderScreen(FlashcardsMenuScreen, [], (tree) => <SyncHost>{tree}</SyncHost>);
     expect(screen.getByText('1 слово на сегодня')).toBeTruthy();

@@ -8,7 +8,7 @@ import { EmptyState, RadicalGlyphIcon, ScreenHeader, type IconName } from '../..
 import type { RootStackParamList } from '../../ui/routes';
 import { colors, contentColumn, radius, shadows, spacing, type } from '../../ui/theme';
 import { getRadicalStats } from '../../domain/radicals/store';
-import { useAuth } from '../../ui/authContext';
+import { useSyncVersion } from '../../ui/authContext';
 import { UpdateBanner } from '../../ui/updates';
 import { countDueWords, countWords } from '../../domain/vocabulary/words';
 import { DailyGoalCard } from './DailyGoalCard';
@@ -28,7 +28,7 @@ const TINTS: Record<TileTint, { soft: string; strong: string }> = {
 
 export function FlashcardsMenuScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const { syncVersion } = useAuth();
+  const syncVersion = useSyncVersion();
   const [counts, setCounts] = useState<PracticeCounts>(readCounts);
   const reload = useCallback(() => setCounts(readCounts()), []);
 

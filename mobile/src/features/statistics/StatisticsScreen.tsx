@@ -6,7 +6,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { readings, readStatistics, RETENTION_WEEKS, type Statistics } from '../../domain/vocabulary/statistics';
 import { pluralizeRu } from '../../domain/vocabulary/scheduler';
-import { useAuth } from '../../ui/authContext';
+import { useSyncVersion } from '../../ui/authContext';
 import { BarChart, Legend, ShareBar } from '../../ui/charts/BarChart';
 import { ScreenHeader } from '../../ui/components';
 import { Chips, Section } from '../../ui/kit';
@@ -35,7 +35,7 @@ function edgeLabels(count: number, text: (i: number) => string): Map<number, str
 
 export function StatisticsScreen() {
   const navigation = useNavigation();
-  const { syncVersion } = useAuth();
+  const syncVersion = useSyncVersion();
   const [stats, setStats] = useState<Statistics>(() => readStatistics());
   const [period, setPeriod] = useState<(typeof PERIODS)[number]>(30);
   const reload = useCallback(() => setStats(readStatistics()), []);
