@@ -1,7 +1,7 @@
 // The bar that shows the lesson filter and opens its picker sheet. Host screens put
 // it near their top and reload their words from the change handler.
 import { Ionicons } from '@expo/vector-icons';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, radius, spacing, type } from './theme';
@@ -18,7 +18,8 @@ export interface LessonFilterBarProps {
   onChange: (filter: LessonFilter) => void;
 }
 
-export function LessonFilterBar({ onChange }: LessonFilterBarProps) {
+/** Drawn again only when its handler changes: the screens around it redraw on every card. */
+export const LessonFilterBar = memo(function LessonFilterBar({ onChange }: LessonFilterBarProps) {
   const [filter, setFilter] = useState<LessonFilter>(() => getLessonFilter());
   const [open, setOpen] = useState(false);
   const [selection, setSelection] = useState<Set<number>>(new Set());
@@ -73,7 +74,7 @@ export function LessonFilterBar({ onChange }: LessonFilterBarProps) {
       />
     </>
   );
-}
+});
 
 interface SheetProps {
   visible: boolean;
