@@ -248,6 +248,17 @@ describe('lessons and saving', () => {
     expect(mockGoBack).toHaveBeenCalled();
   });
 
+  test('a Save tapped again while the form goes back saves nothing more', async () => {
+    render(<WordFormScreen />);
+    fireEvent.changeText(field('field-hanzi'), '学习');
+    fireEvent.changeText(field('field-translation'), 'учиться');
+    await act(async () => fireEvent.press(field('save-word')));
+    await act(async () => fireEvent.press(field('save-word')));
+    expect(getAllWords()).toHaveLength(1);
+    expect(events()).toEqual(['word_added']);
+    expect(mockGoBack).toHaveBeenCalledTimes(1);
+  });
+
   test('opening and cancelling the form writes nothing', () => {
     const before = db.getFirstSync<{ n: number }>('SELECT total_changes() AS n', [])!.n;
     render(<WordFormScreen />);

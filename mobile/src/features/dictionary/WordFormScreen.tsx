@@ -19,6 +19,7 @@ import { missingSyllablesWarning } from '../../domain/vocabulary/transcriptionEd
 import { ExampleSection, Field, FormFooter, FormInput, LessonChips, Warning, formStyles } from './wordForm/sections';
 import { SaveProblems } from './wordForm/SaveProblems';
 import { useWordDraft } from './wordForm/useWordDraft';
+import { leaveAfterSave } from './wordForm/leaveAfterSave';
 import { useWordSearches } from './wordForm/useWordSearches';
 
 export { SEARCH_DELAY_MS, TRANSLATION_SEARCH_DELAY_MS } from './wordForm/useWordSearches';
@@ -67,12 +68,16 @@ export function WordFormScreen() {
     if (learned.length > 0) setTranscriptionRevision((r) => r + 1);
   };
 
+  // Set once the word is saved: the form is on its way back and saves nothing more.
+  const leaving = useRef(false);
   const save = async () => {
-    if (!draft.canSave) return;
+    if (!draft.canSave || leaving.current) return;
     // The phone keeps a field focused when a button is tapped, so a transcription
     // still being edited has not been left yet: its corrections count as well.
     learnTranscription();
-    if (await draft.save()) navigation.goBack();
+    if (!(await draft.save())) return;
+    leaving.current = true;
+    leaveAfterSave(navigation);
   };
 
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
