@@ -1,6 +1,7 @@
 // The review card: the characters on the front; on the back the characters with a
 // speaker, pinyin, the Cyrillic transcription, the translation and the example.
 import { Ionicons } from '@expo/vector-icons';
+import { memo } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { SpeakerButton, TonedHanzi, TonedPinyin } from '../../ui/components';
 import { colors, radius, shadows, spacing, type } from '../../ui/theme';
@@ -33,43 +34,60 @@ export function ReviewCard(props: {
         accessibilityRole="button"
       >
         <Animated.View style={[styles.face, frontStyle, { pointerEvents: flipped ? 'none' : 'auto' }]}>
-          <TonedHanzi
-            hanzi={word.hanzi}
-            pinyin={word.pinyin}
-            style={[styles.hanziLarge, { fontSize: frontHanziSize }]}
-            numberOfLines={2}
-            adjustsFontSizeToFit
-            minimumFontScale={HANZI_MIN_SCALE}
-          />
-          <View style={styles.hintRow}>
-            <Ionicons name="hand-left-outline" size={18} color={colors.textFaint} />
-            <Text style={styles.hint}>Нажмите, чтобы вспомнить перевод</Text>
-          </View>
+          <FrontFace word={word} hanziSize={frontHanziSize} />
         </Animated.View>
         <Animated.View
           style={[styles.face, backStyle, { pointerEvents: flipped ? 'auto' : 'none' }]}
           testID="review-card-back"
         >
-          <View style={styles.backHanziRow}>
-            <TonedHanzi hanzi={word.hanzi} pinyin={word.pinyin} style={[styles.hanziBack, { fontSize: backHanziSize }]} />
-            {speaker ? <SpeakerButton text={word.hanzi} size={SPEAKER_SIZE} /> : null}
-          </View>
-          <TonedPinyin pinyin={word.pinyin} hanzi={word.hanzi} style={styles.pinyin} />
-          {transcription !== '' ? <Text style={[styles.transcription, BREAK_LONG_TEXT]}>{transcription}</Text> : null}
-          <Text style={styles.translation}>{word.translation}</Text>
-          {word.exampleSentence ? (
-            <View style={styles.example} testID="review-example">
-              <Text style={styles.exampleSentence}>{word.exampleSentence}</Text>
-              {word.examplePinyin ? <Text style={styles.exampleLine}>{word.examplePinyin}</Text> : null}
-              {word.exampleTranslation ? (
-                <Text style={styles.exampleTranslation}>{word.exampleTranslation}</Text>
-              ) : null}
-            </View>
-          ) : null}
+          <BackFace word={word} hanziSize={backHanziSize} transcription={transcription} speaker={speaker} />
         </Animated.View>
       </Pressable>
   );
 }
+
+// The faces' contents depend on the word alone: turning the card draws only the two
+// faces' frames again.
+const FrontFace = memo(function FrontFace({ word, hanziSize }: { word: Word; hanziSize: number }) {
+  return (
+    <>
+      <TonedHanzi
+        hanzi={word.hanzi}
+        pinyin={word.pinyin}
+        style={[styles.hanziLarge, { fontSize: hanziSize }]}
+        numberOfLines={2}
+        adjustsFontSizeToFit
+        minimumFontScale={HANZI_MIN_SCALE}
+      />
+      <View style={styles.hintRow}>
+        <Ionicons name="hand-left-outline" size={18} color={colors.textFaint} />
+        <Text style={styles.hint}>Нажмите, чтобы вспомнить перевод</Text>
+      </View>
+    </>
+  );
+});
+
+const BackFace = memo(function BackFace(props: { word: Word; hanziSize: number; transcription: string; speaker: boolean }) {
+  const { word, hanziSize, transcription, speaker } = props;
+  return (
+    <>
+      <View style={styles.backHanziRow}>
+        <TonedHanzi hanzi={word.hanzi} pinyin={word.pinyin} style={[styles.hanziBack, { fontSize: hanziSize }]} />
+        {speaker ? <SpeakerButton text={word.hanzi} size={SPEAKER_SIZE} /> : null}
+      </View>
+      <TonedPinyin pinyin={word.pinyin} hanzi={word.hanzi} style={styles.pinyin} />
+      {transcription !== '' ? <Text style={[styles.transcription, BREAK_LONG_TEXT]}>{transcription}</Text> : null}
+      <Text style={styles.translation}>{word.translation}</Text>
+      {word.exampleSentence ? (
+        <View style={styles.example} testID="review-example">
+          <Text style={styles.exampleSentence}>{word.exampleSentence}</Text>
+          {word.examplePinyin ? <Text style={styles.exampleLine}>{word.examplePinyin}</Text> : null}
+          {word.exampleTranslation ? <Text style={styles.exampleTranslation}>{word.exampleTranslation}</Text> : null}
+        </View>
+      ) : null}
+    </>
+  );
+});
 
 const styles = StyleSheet.create({
   card: { flex: 1 },

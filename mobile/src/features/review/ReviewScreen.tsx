@@ -112,13 +112,10 @@ export function ReviewScreen() {
 
   const { frontStyle, backStyle } = flip;
 
-  const header = (
-    <ScreenHeader
-      title="Повторение"
-      subtitle={session.total > 0 && !finished ? `${headerPosition(session)} из ${session.total}` : undefined}
-      onBack={() => navigation.goBack()}
-    />
-  );
+  const goBack = useCallback(() => navigation.goBack(), [navigation]);
+  const subtitle = session.total > 0 && !finished ? `${headerPosition(session)} из ${session.total}` : undefined;
+  // The same element while the position stays, so that turning a card leaves the header alone.
+  const header = useMemo(() => <ScreenHeader title="Повторение" subtitle={subtitle} onBack={goBack} />, [subtitle, goBack]);
 
   if (session.total === 0) {
     return (
