@@ -52,16 +52,24 @@ test('three words: positions, the turned card with previews, grades written, com
   expect(screen.getByText('1 из 3')).toBeTruthy();
   expect(screen.getByText('Нажмите, чтобы вспомнить перевод')).toBeTruthy();
   expect(screen.getByText('Нажмите на карточку, чтобы увидеть ответ и оценить себя')).toBeTruthy();
+  // Before the card is turned the grades are neither shown nor reachable, and a tap that
+  // still lands on one grades nothing.
   expect(screen.queryByText('Хорошо')).toBeNull();
+  expect(screen.queryByRole('button', { name: /Хорошо/ })).toBeNull();
+  fireEvent.press(screen.getByText('Хорошо', { includeHiddenElements: true }));
+  expect(getWordById(ids[0])!.srsReps).toBe(0);
+  expect(screen.getByText('1 из 3')).toBeTruthy();
 
   turn();
   expect(screen.getByText('перевод 一')).toBeTruthy();
   expect(screen.getByText('и1')).toBeTruthy();
-  expect(['Забыл', 'Трудно', 'Хорошо', 'Легко'].map((l) => screen.getByText(l))).toHaveLength(4);
+  expect(['Забыл', 'Трудно', 'Хорошо', 'Легко'].map((l) => screen.getByRole('button', { name: new RegExp(l) }))).toHaveLength(4);
+  expect(screen.queryByText('Нажмите на карточку, чтобы увидеть ответ и оценить себя')).toBeNull();
   expect(screen.getByText('10 минут')).toBeTruthy();
   // Turning it back hides the grades again.
   turn();
-  expect(screen.queryByText('Хорошо')).toBeNull();
+  expect(screen.queryByRole('button', { name: /Хорошо/ })).toBeNull();
+  expect(screen.getByText('Нажмите на карточку, чтобы увидеть ответ и оценить себя')).toBeTruthy();
   turn();
   grade('Хорошо');
   expect(getWordById(ids[0])!.srsReps).toBe(1);

@@ -2,7 +2,7 @@
 // grade yourself, and the new schedule is written at once.
 import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useFlip } from '../../ui/kit';
 import { BACK_HANZI_SIZE, HANZI_MIN_SCALE, ReviewCard, SPEAKER_SIZE } from './ReviewCard';
@@ -109,6 +109,11 @@ export function ReviewScreen() {
     flip.jumpToFront();
     setSession((s) => afterGrade(s, { ...word, ...schedule }, rating === Rating.Again));
   };
+  // The grade buttons keep one handler for the life of the screen, so that turning a card
+  // leaves them alone; it always grades the card shown now.
+  const gradeNow = useRef(grade);
+  gradeNow.current = grade;
+  const onGrade = useCallback((rating: Rating) => gradeNow.current(rating), []);
 
   const { frontStyle, backStyle } = flip;
 
@@ -179,30 +184,41 @@ export function ReviewScreen() {
 
         {!finished ? (
           <View style={styles.footer}>
-            {session.flipped ? (
-              <View style={styles.grades}>
-                {GRADES.map((g, i) => (
-                  <Pressable
-                    key={g.label}
-                    onPress={() => grade(g.rating)}
-                    style={[styles.gradeButton, { backgroundColor: g.color }]}
-                    accessibilityRole="button"
-                    testID={`grade-${i}`}
-                  >
-                    <Text style={styles.gradeLabel}>{g.label}</Text>
-                    <Text style={styles.gradeInterval}>{previews[i]?.interval ?? ''}</Text>
-                  </Pressable>
-                ))}
-              </View>
-            ) : (
-              <Text style={styles.footerHint}>Нажмите на карточку, чтобы увидеть ответ и оценить себя</Text>
-            )}
+            {/* Both stay mounted; the one not in use is out of the layout, so the grades
+                can be neither seen, reached nor tapped before the card is turned. */}
+            <View style={session.flipped ? undefined : styles.absent} aria-hidden={!session.flipped}>
+              <GradeButtons previews={previews} onGrade={onGrade} />
+            </View>
+            <Text style={[styles.footerHint, session.flipped ? styles.absent : undefined]} aria-hidden={session.flipped}>
+              Нажмите на карточку, чтобы увидеть ответ и оценить себя
+            </Text>
           </View>
         ) : null}
       </View>
     </SafeAreaView>
   );
 }
+
+/** The four grades with the interval each would give; drawn again only for a new card. */
+const GradeButtons = memo(function GradeButtons(props: { previews: { interval: string }[]; onGrade: (rating: Rating) => void }) {
+  const { previews, onGrade } = props;
+  return (
+    <View style={styles.grades}>
+      {GRADES.map((g, i) => (
+        <Pressable
+          key={g.label}
+          onPress={() => onGrade(g.rating)}
+          style={[styles.gradeButton, { backgroundColor: g.color }]}
+          accessibilityRole="button"
+          testID={`grade-${i}`}
+        >
+          <Text style={styles.gradeLabel}>{g.label}</Text>
+          <Text style={styles.gradeInterval}>{previews[i]?.interval ?? ''}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
@@ -211,6 +227,7 @@ const styles = StyleSheet.create({
   cardArea: { flex: 1, padding: spacing.md },
   footer: { paddingHorizontal: spacing.md, paddingBottom: spacing.md, minHeight: 76, justifyContent: 'center' },
   footerHint: { ...type.caption, textAlign: 'center' },
+  absent: { display: 'none' },
   grades: { flexDirection: 'row', gap: spacing.sm },
   gradeButton: {
     flex: 1,
