@@ -1,7 +1,7 @@
 // The bug-report facility offered to every screen: the button, the capture of the
 // moment it was pressed, and the sheet where the user describes the problem.
 import { Ionicons } from '@expo/vector-icons';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -64,7 +64,7 @@ export function BugReportProvider({ children }: { children: ReactNode }) {
   );
 }
 
-export function BugReportButton({ size = 20, color = colors.textFaint }: { size?: number; color?: string }) {
+export const BugReportButton = memo(function BugReportButton({ size = 20, color = colors.textFaint }: { size?: number; color?: string }) {
   const { openBugReport, capturing } = useBugReport();
   return (
     <Pressable
@@ -82,7 +82,7 @@ export function BugReportButton({ size = 20, color = colors.textFaint }: { size?
       )}
     </Pressable>
   );
-}
+});
 
 type Phase = 'editing' | 'sending' | 'sent' | 'queued';
 

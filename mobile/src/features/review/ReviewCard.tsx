@@ -14,6 +14,8 @@ export const SPEAKER_SIZE = 24;
 
 export function ReviewCard(props: {
   word: Word;
+  /** The word on the back: the card's own once it is turned, a moment behind a new card before. */
+  back: Word;
   flipped: boolean;
   frontStyle: object;
   backStyle: object;
@@ -24,7 +26,7 @@ export function ReviewCard(props: {
   onTurn: () => void;
   onLayout: (event: LayoutChangeEvent) => void;
 }) {
-  const { word, flipped, frontStyle, backStyle, frontHanziSize, backHanziSize, transcription, speaker, onTurn, onLayout } = props;
+  const { word, back, flipped, frontStyle, backStyle, frontHanziSize, backHanziSize, transcription, speaker, onTurn, onLayout } = props;
   return (
       <Pressable
         onPress={onTurn}
@@ -40,7 +42,7 @@ export function ReviewCard(props: {
           style={[styles.face, backStyle, { pointerEvents: flipped ? 'auto' : 'none' }]}
           testID="review-card-back"
         >
-          <BackFace word={word} hanziSize={backHanziSize} transcription={transcription} speaker={speaker} />
+          <BackFace word={back} hanziSize={backHanziSize} transcription={transcription} speaker={speaker} />
         </Animated.View>
       </Pressable>
   );

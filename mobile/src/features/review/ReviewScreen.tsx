@@ -70,6 +70,16 @@ export function ReviewScreen() {
 
   const finished = isFinished(session);
   const word = currentWord(session);
+  // The back of the card and its grades, hidden until the card is turned, follow a new
+  // card in a task after the one that shows its front: a grade's tap then draws only the
+  // front. Turning the card brings them up to date at once.
+  const [backWord, setBackWord] = useState(word);
+  const back = session.flipped ? word : backWord;
+  useEffect(() => {
+    if (backWord === word) return;
+    const timer = setTimeout(() => setBackWord(word), 0);
+    return () => clearTimeout(timer);
+  }, [word, backWord]);
 
   useEffect(() => {
     if (finished && !completionRecorded.current) {
@@ -79,25 +89,26 @@ export function ReviewScreen() {
   }, [finished, session.reviewed]);
 
   // Previews are computed when a word becomes the current card.
-  const previews = useMemo(() => (word ? previewGrades(word, new Date()) : []), [word]);
+  const previews = useMemo(() => (back ? previewGrades(back, new Date()) : []), [back]);
   // Made again on coming back, so that a style chosen in the settings shows at once.
   const [focusCount, setFocusCount] = useState(0);
   useFocusEffect(useCallback(() => setFocusCount((n) => n + 1), []));
   const transcription = useMemo(
-    () => (word ? transcribeForDisplay(word.pinyin).text : ''),
+    () => (back ? transcribeForDisplay(back.pinyin).text : ''),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [word, focusCount],
+    [back, focusCount],
   );
 
   // The web build ignores adjustsFontSizeToFit, so long words get a size that fits the card.
   const faceWidth = cardWidth > 0 ? cardWidth - 2 * spacing.lg : 0;
-  const speaker = word !== null && word.hanzi !== '';
+  const speaker = back !== null && back.hanzi !== '';
   const backRoom = faceWidth > 0 && speaker ? faceWidth - SPEAKER_SIZE - (spacing.sm + 4) : faceWidth;
   const frontHanziSize = word ? fitFontSize(word.hanzi, FRONT_HANZI_SIZE, faceWidth, HANZI_MIN_SCALE) : FRONT_HANZI_SIZE;
-  const backHanziSize = word ? fitFontSize(word.hanzi, BACK_HANZI_SIZE, backRoom, HANZI_MIN_SCALE) : BACK_HANZI_SIZE;
+  const backHanziSize = back ? fitFontSize(back.hanzi, BACK_HANZI_SIZE, backRoom, HANZI_MIN_SCALE) : BACK_HANZI_SIZE;
 
   const turn = () => {
     const flipped = !session.flipped;
+    setBackWord(word);
     setSession((s) => ({ ...s, flipped }));
     flip.turnTo(flipped);
   };
@@ -169,6 +180,7 @@ export function ReviewScreen() {
           ) : word ? (
             <ReviewCard
               word={word}
+              back={back ?? word}
               flipped={session.flipped}
               frontStyle={frontStyle}
               backStyle={backStyle}
@@ -199,24 +211,27 @@ export function ReviewScreen() {
   );
 }
 
-/** The four grades with the interval each would give; drawn again only for a new card. */
+/** The four grades with the interval each would give. */
 const GradeButtons = memo(function GradeButtons(props: { previews: { interval: string }[]; onGrade: (rating: Rating) => void }) {
   const { previews, onGrade } = props;
   return (
     <View style={styles.grades}>
       {GRADES.map((g, i) => (
-        <Pressable
-          key={g.label}
-          onPress={() => onGrade(g.rating)}
-          style={[styles.gradeButton, { backgroundColor: g.color }]}
-          accessibilityRole="button"
-          testID={`grade-${i}`}
-        >
-          <Text style={styles.gradeLabel}>{g.label}</Text>
-          <Text style={styles.gradeInterval}>{previews[i]?.interval ?? ''}</Text>
-        </Pressable>
+        <GradeButton key={g.label} index={i} interval={previews[i]?.interval ?? ''} onGrade={onGrade} />
       ))}
     </View>
+  );
+});
+
+/** One grade; drawn again only when its interval changes. */
+const GradeButton = memo(function GradeButton(props: { index: number; interval: string; onGrade: (rating: Rating) => void }) {
+  const { index, interval, onGrade } = props;
+  const { rating, label } = GRADES[index];
+  return (
+    <Pressable onPress={() => onGrade(rating)} style={gradeStyles[index]} accessibilityRole="button" testID={`grade-${index}`}>
+      <Text style={styles.gradeLabel}>{label}</Text>
+      <Text style={styles.gradeInterval}>{interval}</Text>
+    </Pressable>
   );
 });
 
@@ -251,3 +266,5 @@ const styles = StyleSheet.create({
   },
   againText: { ...type.bodyStrong, color: colors.white },
 });
+
+const gradeStyles = GRADES.map((g) => [styles.gradeButton, { backgroundColor: g.color }]);

@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BugReportButton } from '../bugReports';
 import { openSettings } from '../navigationRef';
@@ -30,18 +30,7 @@ export function ScreenHeader({
 }: ScreenHeaderProps) {
   return (
     <View style={styles.row}>
-      {onBack ? (
-        <Pressable
-          onPress={onBack}
-          hitSlop={HIT_SLOP}
-          accessibilityRole="button"
-          accessibilityLabel="Назад"
-          testID="header-back"
-          style={styles.back}
-        >
-          <Ionicons name={backIcon} size={20} color={colors.text} />
-        </Pressable>
-      ) : null}
+      {onBack ? <BackButton onBack={onBack} icon={backIcon} /> : null}
       <View style={styles.titles}>
         <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
           {title}
@@ -50,20 +39,40 @@ export function ScreenHeader({
       </View>
       {right}
       <BugReportButton />
-      {hideSettings ? null : (
-        <Pressable
-          onPress={openSettings}
-          hitSlop={HIT_SLOP}
-          accessibilityRole="button"
-          accessibilityLabel="Настройки"
-          testID="header-settings"
-        >
-          <Ionicons name="settings-outline" size={20} color={colors.textFaint} />
-        </Pressable>
-      )}
+      {hideSettings ? null : <SettingsButton />}
     </View>
   );
 }
+
+// The buttons are drawn again only when their own props change, not with a new subtitle.
+const BackButton = memo(function BackButton({ onBack, icon }: { onBack: () => void; icon: IconName }) {
+  return (
+    <Pressable
+      onPress={onBack}
+      hitSlop={HIT_SLOP}
+      accessibilityRole="button"
+      accessibilityLabel="Назад"
+      testID="header-back"
+      style={styles.back}
+    >
+      <Ionicons name={icon} size={20} color={colors.text} />
+    </Pressable>
+  );
+});
+
+const SettingsButton = memo(function SettingsButton() {
+  return (
+    <Pressable
+      onPress={openSettings}
+      hitSlop={HIT_SLOP}
+      accessibilityRole="button"
+      accessibilityLabel="Настройки"
+      testID="header-settings"
+    >
+      <Ionicons name="settings-outline" size={20} color={colors.textFaint} />
+    </Pressable>
+  );
+});
 
 const styles = StyleSheet.create({
   row: {
