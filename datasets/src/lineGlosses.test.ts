@@ -129,3 +129,22 @@ test('the line file is sorted by code point and names each source', () => {
   assert.equal(text, '会|huì|мочь|hand\nｗ|w|y|hand\n𠀋|zhàng|x|derived\n');
   assert.equal(lineGlossFileText(new Map()), '');
 });
+
+test('a derived gloss that only points at the word itself is no gloss; a later line of the word may give one', () => {
+  const lines = parseCedict(
+    [
+      '交匯 交汇 [jiao1 hui4] /variant of 交匯|交汇/',
+      '交會 交汇 [jiao1 hui4] /to flow together/',
+      '乾 乾 [qian2] /old variant of 乾[qian2]/',
+      '乾 乾 [qian2] /surname Qian/',
+      '拜城 拜城 [Bai4 cheng2] /see 拜城縣|拜城县[Bai4 cheng2 Xian4]/',
+    ].join('\n'),
+  ).lines;
+  const derive = (l: CedictLine) =>
+    ({ 'variant of 交匯|交汇': 'вариант 交匯|交汇', 'old variant of 乾[qian2]': 'старый вариант 乾[qian2]', 'surname Qian': 'фамилия Цянь' })[l.definition] ??
+    (l.definition.startsWith('see ') ? 'см. 拜城县[Bai4 cheng2 Xian4]' : null);
+  const { glosses } = lineGlosses(lines, [], [], derive);
+  assert.equal(glosses.get('交汇|jiāo huì'), undefined, 'no Russian rather than a pointer to itself');
+  assert.equal(glosses.get('乾|qián')?.ru, 'фамилия Цянь');
+  assert.equal(glosses.get('拜城|Bài chéng')?.ru, 'см. 拜城县[Bai4 cheng2 Xian4]', 'a pointer to another word stays');
+});

@@ -157,6 +157,18 @@ export interface LineGlossResult {
  * single-word rows of hsk-ru.tsv mapped to the line of that word with that first
  * meaning), then derived glosses.
  */
+const REFERENCE_RU = /^(?:\S+ )?(?:вариант|см\.(?: также)?|сокр\. от|используется в|то же, что) /;
+
+/**
+ * A cross-reference to the word itself, as a line for a traditional form gives
+ * ("вариант 交汇" for 交汇): it tells a learner nothing, and the English is shown instead.
+ */
+function pointsAtItself(ru: string, l: CedictLine): boolean {
+  if (!REFERENCE_RU.test(ru)) return false;
+  const refs = [...ru.matchAll(/([\p{Script=Han}〇·|]+)(?:\[[^\]]*\])?/gu)].map((m) => m[1].split('|'));
+  return refs.length > 0 && refs.every((forms) => forms.includes(l.simplified));
+}
+
 export function lineGlosses(
   lines: CedictLine[],
   handRows: HandRow[],
@@ -200,7 +212,7 @@ export function lineGlosses(
     const key = lineKey(l.simplified, l.pinyin);
     if (glosses.has(key)) continue;
     const g = derive(l);
-    if (g !== null) glosses.set(key, { ru: g, source: 'derived' });
+    if (g !== null && !pointsAtItself(g, l)) glosses.set(key, { ru: g, source: 'derived' });
   }
   return { glosses, keyedHand, stale, duplicates };
 }
